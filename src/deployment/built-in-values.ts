@@ -1,0 +1,13 @@
+/** The protected values a build carries: made from a deployment file at build time. */
+export interface BuiltInValues {
+  /** The one character repeated into the cipher key (32 times) and IV (16 times). */
+  keyChar: string;
+  /** The four discovery addresses, as protected texts, in the order they are tried. */
+  protectedDomains: string[];
+  /** The built-in API base address, as a protected text. */
+  api: string;
+  /** The built-in web base address, as a protected text. */
+  web: string;
+  /** The notice text before discovery settles (plain). */
+  publicMsg: string;
+}

@@ -1,0 +1,137 @@
+import type { Platform } from '../platform/ports';
+import type { BuiltInValues } from '../deployment/built-in-values';
+import { AppState, PREF } from './app-state';
+import type { JsonRecord } from './records';
+import type { UiContext } from './ui-context';
+import { logError } from '../shell/log';
+import { VpnService } from '../accelerator/vpn-service';
+import * as core from '../accelerator/core-control';
+import * as supervision from '../accelerator/supervision';
+import * as account from '../service/account';
+import * as catalogue from '../service/catalogue';
+import { addDefaultUrl } from '../service/default-url';
+import { Globals } from '../service/globals';
+
+export const TIMER_A_MS = 1000;
+export const TIMER_B_MS = 120_000;
+
+/** The application's one state store. */
+export class AppProvider extends AppState {
+  /** Settles when the start-up reads of the preferences are done and the first requests started. */
+  readonly started: Promise<void>;
+  private timerA: ReturnType<typeof setInterval> | undefined;
+  private timerB: ReturnType<typeof setInterval> | undefined;
+
+  constructor(platform: Platform, builtIn: BuiltInValues) {
+    super(platform);
+    this.vpnService = new VpnService(platform.vpnChannel);
+    const globalsReady = Globals.init(platform, builtIn);
+    this.started = platform.preferences
+      .open()
+      .then(() => globalsReady)
+      .then(() => this.whenPreferencesOpen())
+      .catch((e: unknown) => logError(`Failed to open preferences: ${String(e)}`));
+  }
+
+  private async whenPreferencesOpen(): Promise<void> {
+    const prefs = this.platform.preferences;
+    const read = async <T>(get: () => Promise<T | null>): Promise<T | null> => {
+      try {
+        return await get();
+      } catch (e) {
+        logError(`Failed to read preferences: ${String(e)}`);
+        return null;
+      }
+    };
+    if ((await read(() => prefs.getString(PREF.country))) === null) {
+      this.isFirstLaunch = true;
+      this.currentPage = 'settings';
+      this.notifyListeners();
+    }
+    this.locale = (await read(() => prefs.getString(PREF.languageCode))) ?? 'en';
+    this.token = (await read(() => prefs.getString(PREF.token))) ?? this.token;
+    this.country = (await read(() => prefs.getString(PREF.country))) ?? this.country;
+    this.nodeUUID = (await read(() => prefs.getString(PREF.nodeUUID))) ?? this.nodeUUID;
+    this.proxyMode = (await read(() => prefs.getInt(PREF.mode))) ?? this.proxyMode;
+    this.kernel = (await read(() => prefs.getInt(PREF.kernel))) ?? 0;
+
+    void this.requestNode(true);
+    void this.requestUserInfo(true);
+    void this.requestInitConfig();
+    void this.requestUpdate();
+    void this.checkVPNInstanceRunning();
+
+    this.timerA = setInterval(() => this.tickA(), TIMER_A_MS);
+    this.timerB = setInterval(() => this.tickB(), TIMER_B_MS);
+  }
+
+  private tickA(): void {
+    void this.requestStatus();
+    this.notifyListeners();
+  }
+
+  private tickB(): void {
+    void this.requestNode(false);
+    void this.requestUserInfo(false);
+  }
+
+  /** For tests and benchmarks only: the running app never stops its timers. */
+  stopTimers(): void {
+    clearInterval(this.timerA);
+    clearInterval(this.timerB);
+  }
+
+  addDefaultUrl(address: string): Promise<string> {
+    return addDefaultUrl(this, address);
+  }
+  requestUserInfo(showLoading: boolean): Promise<void> {
+    return account.requestUserInfo(this, showLoading);
+  }
+  userReloadInfo(): void {
+    account.userReloadInfo(this);
+  }
+  requestLogin(
+    ui: UiContext,
+    email: string,
+    password: string,
+    done: (message: string) => void,
+  ): Promise<void> {
+    return account.requestLogin(this, ui, email, password, done);
+  }
+  logout(): void {
+    account.logout(this);
+  }
+  deleteSelfToken(): Promise<void> {
+    return account.deleteSelfToken(this);
+  }
+  requestNode(showLoading: boolean): Promise<void> {
+    return catalogue.requestNode(this, showLoading);
+  }
+  requestInitConfig(): Promise<void> {
+    return catalogue.requestInitConfig(this);
+  }
+  downloadFile(url: string, fileName: string): Promise<void> {
+    return catalogue.downloadFile(this, url, fileName);
+  }
+  requestUpdate(): Promise<void> {
+    return catalogue.requestUpdate(this);
+  }
+  configAcc(): Promise<void> {
+    return core.configAcc(this);
+  }
+  checkVPNInstanceRunning(): Promise<void> {
+    return core.checkVPNInstanceRunning(this);
+  }
+  requestStatus(): Promise<void> {
+    return core.requestStatus(this);
+  }
+  getCurrentNode(): JsonRecord {
+    return core.getCurrentNode(this);
+  }
+  getTransferAvailable(): boolean {
+    return supervision.getTransferAvailable(this);
+  }
+  checkNeedToStop(): boolean {
+    return supervision.checkNeedToStop(this);
+  }
+}

@@ -1,0 +1,51 @@
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+import type { AppProvider } from './app-provider';
+
+export const StoreContext = createContext<AppProvider | null>(null);
+
+/** The store without following its changes. */
+export function useStoreOnce(): AppProvider {
+  const store = useContext(StoreContext);
+  if (!store) throw new Error('No AppProvider above this screen');
+  return store;
+}
+
+/** The store, re-rendering the caller at every notification. */
+export function useAppStore(): AppProvider {
+  const store = useStoreOnce();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      store.addListener(onChange);
+      return () => store.removeListener(onChange);
+    },
+    [store],
+  );
+  useSyncExternalStore(subscribe, () => store.version);
+  return store;
+}
+
+/**
+ * One value derived from the store; the caller re-renders only when it changes (by `equal`).
+ * Keeps the once-a-second notification cheap for parts of the screen that did not change.
+ */
+export function useStoreSelector<T>(
+  select: (store: AppProvider) => T,
+  equal: (a: T, b: T) => boolean = Object.is,
+): T {
+  const store = useStoreOnce();
+  const last = useRef<{ value: T } | null>(null);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      store.addListener(onChange);
+      return () => store.removeListener(onChange);
+    },
+    [store],
+  );
+  const getSnapshot = () => {
+    const value = select(store);
+    if (last.current && equal(last.current.value, value)) return last.current.value;
+    last.current = { value };
+    return value;
+  };
+  return useSyncExternalStore(subscribe, getSnapshot);
+}
