@@ -8,6 +8,9 @@ export const Globals = {
   api: '',
   web: '',
   publicMsg: '',
+  async decryptAES(text: string): Promise<string> {
+    return text;
+  },
   /** Decrypts the built-in values at once; settles when the stored "api" and "web" are applied. */
   async init(_platform: Platform, _builtIn: BuiltInValues): Promise<void> {},
 };

@@ -59,11 +59,9 @@ export function removeLogListener(listener: Listener): void {
 }
 
 function nowParts(): { time: Date; micros: number } {
-  // performance.now() carries sub-millisecond digits; the wall clock carries the date.
-  const now = performance.timeOrigin + performance.now();
-  const millis = Math.floor(now);
-  const micros = Math.floor((now - millis) * 1000) % 1000;
-  return { time: new Date(millis), micros };
+  // The wall clock gives the milliseconds; the monotonic clock's fraction gives the microseconds.
+  const micros = Math.floor((performance.now() % 1) * 1000);
+  return { time: new Date(Date.now()), micros };
 }
 
 function log(level: LogLevelName, message: string): void {

@@ -128,6 +128,9 @@ export class AppProvider extends AppState {
   getCurrentNode(): JsonRecord {
     return core.getCurrentNode(this);
   }
+  decryptProtected(text: string): Promise<string> {
+    return Globals.decryptAES(text);
+  }
   getTransferAvailable(): boolean {
     return supervision.getTransferAvailable(this);
   }

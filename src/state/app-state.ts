@@ -167,6 +167,8 @@ export abstract class AppState {
   abstract checkVPNInstanceRunning(): Promise<void>;
   abstract requestStatus(): Promise<void>;
   abstract getCurrentNode(): JsonRecord;
+  /** Opens a protected text with the run's key; throws the protected-text error when it is not one. */
+  abstract decryptProtected(text: string): Promise<string>;
   /** Throws when "transfer" is not a whole number. */
   abstract getTransferAvailable(): boolean;
   /** Throws when "transfer" is not a whole number. */

@@ -1,0 +1,29 @@
+// `npm test`: every check, in the order that fails fastest. Stops at the first failure.
+import { spawnSync } from 'node:child_process';
+import { requireChromium } from './find-chromium';
+
+function run(title: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
+  console.log(`\n=== ${title}: ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) {
+    console.error(`\n${title} failed (exit ${result.status ?? result.signal}).`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+let chromium: string;
+try {
+  chromium = requireChromium();
+} catch (e) {
+  console.error(e instanceof Error ? e.message : String(e));
+  process.exit(1);
+}
+
+run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+run('lint', 'npx', ['eslint', '.']);
+run('format', 'npx', ['prettier', '--check', '.']);
+run('unit and integration tests', 'npx', ['vitest', 'run', '--project', 'unit', '--project', 'dom']);
+run('build', 'npx', ['tsx', 'scripts/build.ts']);
+run('browser journeys', 'npx', ['vitest', 'run', '--project', 'e2e'], { CHROMIUM_PATH: chromium });
+run('benchmark harness smoke', 'npx', ['tsx', 'bench/run.ts', '--smoke']);
+console.log('\nAll checks passed.');
