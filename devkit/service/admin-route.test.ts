@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AdminClient } from './admin-client';
+import { adminRefusal, isLoopbackAddress } from './admin-route';
+import { checkFaultPatch, FaultPatchError } from './fault-patch';
+import type { ReferenceService } from './reference-service';
+import { exchange, signIn, startTestService } from './test-support/service-fixture';
+
+describe('admin peer checks', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.45.0.9', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['10.0.0.7', false],
+    ['192.168.1.2', false],
+    ['::ffff:192.168.1.2', false],
+    ['128.0.0.1', false],
+    ['127.0.0.256', false],
+    ['fe80::1', false],
+    ['', false],
+    [undefined, false],
+  ])('%s is loopback: %s', (address, loopback) => {
+    expect(isLoopbackAddress(address)).toBe(loopback);
+  });
+
+  it.each([
+    ['a LAN peer', '192.168.1.2', { host: '127.0.0.1:18480' }, /loopback/],
+    ['a foreign Host', '127.0.0.1', { host: 'evil.example:18480' }, /Host/],
+    ['another port in Host', '127.0.0.1', { host: '127.0.0.1:9999' }, /Host/],
+    [
+      'a foreign Origin',
+      '127.0.0.1',
+      { host: '127.0.0.1:18480', origin: 'http://127.0.0.1:5173' },
+      /cross-origin/,
+    ],
+  ])('refuses %s', (_case, address, headers, reason) => {
+    expect(adminRefusal(address, headers, 18480)).toMatch(reason);
+  });
+
+  it.each([
+    [{ host: '127.0.0.1:18480' }],
+    [{ host: 'localhost:18480', origin: 'http://localhost:18480' }],
+  ])('accepts a loopback peer with %j', (headers) => {
+    expect(adminRefusal('::ffff:127.0.0.1', headers, 18480)).toBeUndefined();
+  });
+});
+
+describe('fault patch checks', () => {
+  it.each([
+    [{ refuseToken: 'yes' }, /refuseToken/],
+    [{ nothing: true }, /unknown member "nothing"/],
+    [{ api: { '/system/other': {} } }, /unknown key/],
+    [{ api: { '*': { body: 'garbage' } } }, /body/],
+    [{ api: { '/appuser/userinfo': { status: 42 } } }, /status/],
+    [{ api: { '/appuser/userinfo': { delayMs: -1 } } }, /delayMs/],
+    [{ discovery: { '5': {} } }, /unknown key/],
+    [{ discovery: { '1': { omit: ['api', 'links'] } } }, /omit\[1\]/],
+    [{ files: { 'country.mmdb': { body: 'html' } } }, /body/],
+    [{ withdrawnNodes: [1] }, /withdrawnNodes/],
+    [[], /patch/],
+  ])('refuses %j', (patch, message) => {
+    expect(() => checkFaultPatch(patch)).toThrow(FaultPatchError);
+    expect(() => checkFaultPatch(patch)).toThrow(message);
+  });
+});
+
+describe('admin route over HTTP', () => {
+  let service: ReferenceService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.close());
+
+  const admin = (path: string, body?: unknown, headers: Record<string, string> = {}) =>
+    exchange(`${service.url}/__admin${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+
+  it('applies a patch that the API then follows, and removes an entry with null', async () => {
+    const reply = await admin('/faults', {
+      api: { '/system/initconfig': { status: 502 } },
+      refuseToken: true,
+    });
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.text).faults).toMatchObject({ refuseToken: true });
+    expect(service.faults.refuseToken).toBe(true);
+    expect((await exchange(`${service.apiBase}/system/initconfig`)).status).toBe(502);
+
+    await admin('/faults', { api: { '/system/initconfig': null }, notice: { title: 'T' } });
+    expect((await exchange(`${service.apiBase}/system/initconfig`)).status).toBe(200);
+    expect(service.faults.notice).toEqual({ title: 'T', content: '' });
+    expect(service.faults.refuseToken).toBe(true);
+  });
+
+  it('changes nothing when any part of a patch is bad', async () => {
+    service.reset();
+    const reply = await admin('/faults', { trafficUsedUp: true, api: { '*': { status: 'x' } } });
+    expect(reply.status).toBe(400);
+    expect(JSON.parse(reply.text).error).toMatch(/status/);
+    expect(service.faults.trafficUsedUp).toBe(false);
+    expect((await admin('/faults', undefined)).status).toBe(200);
+    expect(
+      (await exchange(`${service.url}/__admin/faults`, { method: 'POST', body: '{' })).status,
+    ).toBe(400);
+  });
+
+  it('lists and clears requests, leaving its own calls out, and resets faults but not accounts', async () => {
+    const token = (
+      (await signIn(service, 'demo@quillmere.test', 'quillmere-demo')).data as { token: string }
+    ).token;
+    await admin('/faults', { refuseToken: true });
+    await admin('/clear-requests', {});
+    await exchange(`${service.apiBase}/appuser/userinfo?token=${token}`);
+    const listed = JSON.parse((await admin('/requests')).text).requests as { path: string }[];
+    expect(listed.map((r) => r.path)).toEqual(['/api/appuser/userinfo']);
+
+    expect((await admin('/reset', {})).status).toBe(200);
+    expect(service.faults.refuseToken).toBe(false);
+    expect(service.requests()).toEqual([]);
+    const info = JSON.parse(
+      (await exchange(`${service.apiBase}/appuser/userinfo?token=${token}`)).text,
+    );
+    expect(info.code).toBe(0);
+  });
+
+  it('refuses a call from a page of another origin', async () => {
+    service.reset();
+    const reply = await admin(
+      '/faults',
+      { refuseToken: true },
+      { Origin: 'http://127.0.0.1:5173' },
+    );
+    expect(reply.status).toBe(403);
+    expect(service.faults.refuseToken).toBe(false);
+  });
+
+  it('is driven the same way from another process through the admin client', async () => {
+    const client = new AdminClient(service.url);
+    await client.reset();
+    await client.patchFaults({ withdrawnNodes: ['gone'], discovery: { '4': { dead: 'hang' } } });
+    expect(await client.faults()).toMatchObject({
+      withdrawnNodes: ['gone'],
+      discovery: { '4': { dead: 'hang' } },
+    });
+    await exchange(`${service.apiBase}/system/checkupdate?lang=en`);
+    expect((await client.requests()).map((r) => r.rawQuery)).toEqual(['lang=en']);
+    await client.clearRequests();
+    expect(await client.requests()).toEqual([]);
+    await expect(client.patchFaults({ refuseToken: 1 } as never)).rejects.toThrow(/400/);
+  });
+});
