@@ -150,6 +150,16 @@ export interface ClockPort {
   nowMicros(): number;
 }
 
+/** The system back action: the phone's back gesture or button, history back in a browser. */
+export interface BackButtonPort {
+  /**
+   * Routes each back action to `handler` instead of the platform's default; when it answers
+   * false (nothing was open to close) the platform does its default, leaving the app.
+   * Returns the unsubscribe. Never throws.
+   */
+  subscribe(handler: () => boolean): () => void;
+}
+
 export interface Platform {
   preferences: PreferencesPort;
   files: SupportFilesPort;
@@ -162,4 +172,6 @@ export interface Platform {
   assets: AssetsPort;
   console: ConsolePort;
   clock: ClockPort;
+  /** Absent where the platform has no back action of its own (tests). */
+  backButton?: BackButtonPort;
 }

@@ -1,0 +1,27 @@
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import type { AssetsPort, ClockPort, ConsolePort, OrientationPort } from '../ports';
+
+export const capacitorOrientation: OrientationPort = {
+  async lockPortrait() {
+    // A browser has no orientation lock; the app works the same without one.
+    await ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined);
+  },
+};
+
+/** The build serves public/ at the root, so an asset path is a URL relative to the page. */
+export const capacitorAssets: AssetsPort = {
+  url: (path) => path,
+  async loadText(path) {
+    const res = await fetch(path);
+    if (!res.ok) throw new Error(`Unable to load asset: ${path} (status ${res.status})`);
+    return res.text();
+  },
+};
+
+export const capacitorConsole: ConsolePort = {
+  print: (line) => console.log(line),
+};
+
+export const capacitorClock: ClockPort = {
+  nowMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
+};

@@ -1,0 +1,38 @@
+import { MissingPluginException, PlatformException } from '../ports';
+import type { MethodChannelPort } from '../ports';
+import { VPN_CHANNEL_NAME } from './vpn-channel-plugin';
+import type { VpnServiceChannelPlugin } from './vpn-channel-plugin';
+
+// Capacitor's own codes for a plugin without an implementation on this platform.
+const MISSING_CODES = new Set(['UNIMPLEMENTED', 'UNAVAILABLE']);
+
+function translate(error: unknown, method: string): Error {
+  if (error instanceof PlatformException || error instanceof MissingPluginException) return error;
+  const { code, message, data } = (error ?? {}) as {
+    code?: unknown;
+    message?: unknown;
+    data?: { details?: unknown };
+  };
+  if (typeof code === 'string' && MISSING_CODES.has(code)) {
+    return new MissingPluginException(
+      `No implementation found for method ${method} on channel ${VPN_CHANNEL_NAME}`,
+    );
+  }
+  if (typeof code === 'string') {
+    return new PlatformException(code, typeof message === 'string' ? message : null, data?.details);
+  }
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+export function createCapacitorMethodChannel(plugin: VpnServiceChannelPlugin): MethodChannelPort {
+  return {
+    async invokeMethod(method, args) {
+      try {
+        const answer = await plugin.invoke(args === undefined ? { method } : { method, args });
+        return answer.result;
+      } catch (error) {
+        throw translate(error, method);
+      }
+    },
+  };
+}

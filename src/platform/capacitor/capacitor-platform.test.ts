@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { describe, expect, it } from 'vitest';
+import { createCapacitorFiles } from './capacitor-files';
+import { createCapacitorPlatform } from './capacitor-platform';
+import { createCapacitorPreferences } from './capacitor-preferences';
+import { decodeInt, decodeString, encodeInt, encodeString } from './preference-codec';
+
+describe('preference codec', () => {
+  it.each([
+    [encodeString('42'), '42', null],
+    [encodeString(''), '', null],
+    [encodeInt(-7), null, -7],
+    ['i:12x', null, null],
+    ['i:99999999999999999999', null, null],
+    ['written by something else', null, null],
+    [null, null, null],
+  ])('reads %j as text %j and integer %j', (stored, text, int) => {
+    expect(decodeString(stored)).toBe(text);
+    expect(decodeInt(stored)).toBe(int);
+  });
+
+  it('refuses to store a number that is not an integer', () => {
+    expect(() => encodeInt(1.5)).toThrow();
+  });
+});
+
+describe('createCapacitorPreferences in a browser', () => {
+  it('keeps texts and integers apart, the token included', async () => {
+    const prefs = createCapacitorPreferences(false);
+    await prefs.open();
+    await prefs.setString('token', 'abc');
+    await prefs.setInt('kernel', 3);
+    await prefs.setString('mode', '1');
+    expect(await prefs.getString('token')).toBe('abc');
+    expect(await prefs.getInt('kernel')).toBe(3);
+    expect(await prefs.getString('kernel')).toBeNull();
+    expect(await prefs.getInt('mode')).toBeNull();
+    expect(await prefs.getString('never-set')).toBeNull();
+  });
+});
+
+describe('createCapacitorFiles in a browser', () => {
+  it('replaces a file whole and leaves no temporary file', async () => {
+    const files = createCapacitorFiles();
+    const dir = await files.supportDirectory();
+    const path = `${dir}/country_file.mmdb`;
+    const big = new Uint8Array(100_000).map((_, i) => i % 251);
+    expect(await files.exists(path)).toBe(false);
+    await files.writeBytes(path, new Uint8Array([1, 2, 3]));
+    await files.writeBytes(path, big);
+    expect(await files.exists(path)).toBe(true);
+    expect(await files.readBytes(path)).toEqual(big);
+    const { files: entries } = await Filesystem.readdir({ path: '', directory: Directory.Library });
+    expect(entries.map((entry) => entry.name)).toEqual(['country_file.mmdb']);
+    await expect(files.readBytes(`${dir}/missing.txt`)).rejects.toThrow();
+  });
+});
+
+describe('createCapacitorPlatform in a browser without the device bridge', () => {
+  it('builds every facility and fails bridge calls with a clear error', async () => {
+    const platform = createCapacitorPlatform();
+    await expect(platform.vpnChannel.invokeMethod('startVpn', 1)).rejects.toThrow(/device bridge/);
+    await expect(platform.appInfo.versionName()).rejects.toThrow(/device bridge/);
+    await expect(platform.urlLauncher.launchExternal('mailto:a@b.c')).rejects.toThrow(
+      'Refused to open mailto address',
+    );
+    await expect(platform.orientation.lockPortrait()).resolves.toBeUndefined();
+    expect(platform.clock.nowMicros()).toBeGreaterThan(Date.now() * 1000 - 1_000_000);
+  });
+});

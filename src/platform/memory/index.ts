@@ -1,0 +1,14 @@
+export { MemoryAssets } from './memory-assets';
+export { MemoryClock } from './memory-clock';
+export { MemoryConsole } from './memory-console';
+export { MemoryDevice } from './memory-device';
+export { MemoryFiles } from './memory-files';
+export { MemoryHttp, textResponse } from './memory-http';
+export type { MemoryHttpHandler, MemoryHttpRequest } from './memory-http';
+export { MemoryMethodChannel } from './memory-method-channel';
+export type { ChannelHandlerFn, RecordedCall } from './memory-method-channel';
+export { MemoryPreferences } from './memory-preferences';
+export type { StoredPreference } from './memory-preferences';
+export { MemoryUrlLauncher } from './memory-url-launcher';
+export { createMemoryParts, createMemoryPlatform, platformOf } from './memory-platform';
+export type { MemoryParts, MemoryPlatformHandles } from './memory-platform';
