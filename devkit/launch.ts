@@ -1,0 +1,65 @@
+// `npm start`: builds the app, starts the devkit, prints the address to open.
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { startDevkit } from './devkit';
+import { LAUNCH_HELP, parseLaunchOptions } from './launch-options';
+
+async function main(): Promise<void> {
+  let options;
+  try {
+    options = parseLaunchOptions(process.argv.slice(2));
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    console.error(LAUNCH_HELP);
+    process.exit(2);
+  }
+  if (options.help) {
+    console.log(LAUNCH_HELP);
+    return;
+  }
+  const root = resolve(import.meta.dirname, '..');
+  const deployment = resolve(process.cwd(), options.deployment);
+  console.log(`Building the app with ${options.deployment} ...`);
+  const build = spawnSync('npx', ['tsx', 'scripts/build.ts', '--deployment', deployment], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+
+  const devkit = await startDevkit({
+    deployment,
+    service: options.service,
+    core: options.core,
+    port: options.port,
+    brand: options.brand,
+    appDir: resolve(root, 'dist'),
+    dataDir: resolve(root, '.devkit-data', 'service'),
+  });
+  if (devkit.service) console.log(`Reference service: ${devkit.service.url}`);
+  console.log(
+    options.core === 'standin'
+      ? 'Stand-in core: control 127.0.0.1:15731, proxy 127.0.0.1:15732 (started by "Connect")'
+      : 'External core: whatever listens on 127.0.0.1:15731',
+  );
+  console.log('Demo account: demo@quillmere.test / quillmere-demo');
+  console.log('Open this address in a browser (phone size: 390 x 844), Ctrl-C stops everything:');
+  console.log(devkit.url);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\nStopping ...');
+    devkit.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : String(e));
+  process.exit(1);
+});
