@@ -1,10 +1,74 @@
 import type { AppState } from '../state/app-state';
-import type { JsonRecord } from '../state/records';
+import { isEmptyRecord, isRecord, textOf } from '../state/records';
+import { logError } from '../shell/log';
+import { formatTransferBytes } from '../shell/format-transfer-bytes';
+import { locationCodeToSend } from '../shell/locations';
+import { ACC_URL, LOCAL_RULE_FILE, PROXY_RULE_FILE } from './core-address';
+import { buildCoreConfigRecord, encodeCoreConfig, remoteAddress } from './core-config-record';
+import { failureText } from './failure-text';
+import { readFileAndFilter } from './rule-file';
+import { getCurrentNode } from './current-node';
 
-// STUB: replaced by the accelerator work.
-export async function configAcc(_store: AppState): Promise<void> {}
-export async function checkVPNInstanceRunning(_store: AppState): Promise<void> {}
-export async function requestStatus(_store: AppState): Promise<void> {}
-export function getCurrentNode(_store: AppState): JsonRecord {
-  return {};
+export { getCurrentNode };
+
+const JSON_UTF8 = 'application/json; charset=utf-8';
+
+/**
+ * Sends the whole configuration, then the start command. Request failures are logged, not thrown;
+ * a node record whose "addr" is not a text throws before anything is sent.
+ */
+export async function configAcc(store: AppState): Promise<void> {
+  const node = getCurrentNode(store);
+  if (isEmptyRecord(node)) return;
+  const proxyMode = store.proxyMode;
+  const remoteAddr = remoteAddress(node);
+  const { files, console, http } = store.platform;
+  const decrypt = (text: string) => store.decryptProtected(text);
+  const localList = await readFileAndFilter(files, LOCAL_RULE_FILE, decrypt, console);
+  const proxyList = await readFileAndFilter(files, PROXY_RULE_FILE, decrypt, console);
+  // The location is read only now: a change made while the files were read still counts.
+  const code = locationCodeToSend(store.country);
+  const body = encodeCoreConfig(
+    buildCoreConfigRecord({ node, remoteAddr, proxyMode, localList, proxyList, code }),
+  );
+  try {
+    await http.request({
+      method: 'POST',
+      url: `${ACC_URL}/config`,
+      headers: { 'Content-Type': JSON_UTF8 },
+      body,
+    });
+    await http.request({ method: 'GET', url: `${ACC_URL}/start` });
+  } catch (e) {
+    logError(failureText(e));
+  }
+}
+
+/** One status poll. A status other than 200 changes nothing; a failure means the core is gone. */
+export async function requestStatus(store: AppState): Promise<void> {
+  try {
+    const reply = await store.platform.http.request({ method: 'GET', url: `${ACC_URL}/status` });
+    if (reply.status !== 200) return;
+    const answer: unknown = JSON.parse(new TextDecoder().decode(reply.body));
+    const data = isRecord(answer) ? answer['data'] : undefined;
+    if (!isRecord(data)) throw new Error('The status answer has no "data" object');
+    store.sentTraffic = formatTransferBytes(textOf(data['sent_bytes']));
+    store.receivedTraffic = formatTransferBytes(textOf(data['received_bytes']));
+    store.setConnected(true);
+  } catch {
+    // Polled every second: a core that is down is the normal case, not a fault to log.
+    store.setConnected(false);
+  }
+}
+
+/** One probe: any HTTP answer at all means the core runs. Never throws. */
+export async function checkVPNInstanceRunning(store: AppState): Promise<void> {
+  let answered: boolean;
+  try {
+    await store.platform.http.request({ method: 'GET', url: ACC_URL });
+    answered = true;
+  } catch {
+    answered = false;
+  }
+  store.setConnected(answered);
 }

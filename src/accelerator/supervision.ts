@@ -1,11 +1,68 @@
 import type { AppState } from '../state/app-state';
 import type { UiContext } from '../state/ui-context';
+import { isEmptyRecord } from '../state/records';
+import { logError } from '../shell/log';
+import { failureText } from './failure-text';
+import { hasTrafficLeft } from './transfer';
+import { probeWhile } from './wait-loop';
 
-// STUB: replaced by the accelerator work.
-export function getTransferAvailable(_store: AppState): boolean {
-  return false;
+/** True when the account details are loaded and traffic is left. Throws on an unreadable "transfer". */
+export function getTransferAvailable(store: AppState): boolean {
+  if (isEmptyRecord(store.userInfo)) return false;
+  return hasTrafficLeft(store.userInfo);
 }
-export function checkNeedToStop(_store: AppState): boolean {
-  return false;
+
+/**
+ * The stop rule, asked after every account or node-list refresh. Apart from a sign-out it does not
+ * look at whether a tunnel runs, so the native side gets "stopVpn" for as long as the cause lasts.
+ * Throws on an unreadable "transfer".
+ */
+export function checkNeedToStop(store: AppState): boolean {
+  if (store.token === '' && store.isConnected) return true;
+  if (store.nodeList.length === 0) return false;
+  if (isEmptyRecord(store.userInfo)) return false;
+  let listed = false;
+  for (const node of store.nodeList) {
+    if (node['uuid'] === store.nodeUUID) listed = true;
+  }
+  return !hasTrafficLeft(store.userInfo) || !listed;
 }
-export async function accButtonClicked(_store: AppState, _ui: UiContext): Promise<void> {}
+
+function probe(store: AppState): () => void {
+  return () => {
+    store.checkVPNInstanceRunning().catch(() => undefined);
+  };
+}
+
+/**
+ * The connect button: stops a running core, or checks the account and starts and configures one.
+ * The loading indicator covers the whole sequence and is lowered on every way out.
+ */
+export async function accButtonClicked(store: AppState, ui: UiContext): Promise<void> {
+  store.showLoading(true);
+  try {
+    const clock = store.platform.clock;
+    if (store.isConnected) {
+      await store.vpnService.stopVpn();
+      await probeWhile(clock, () => store.isConnected, probe(store));
+    } else if (store.token === '') {
+      ui.openLoginDialog();
+    } else if (isEmptyRecord(store.userInfo)) {
+      // The user taps again once the details have arrived.
+      store.userReloadInfo();
+    } else if (isEmptyRecord(store.getCurrentNode())) {
+      ui.showSnackBar(ui.texts().pleaseSelectNode);
+    } else if (!store.getTransferAvailable()) {
+      ui.showSnackBar(ui.texts().pleasePurchasePlan);
+    } else {
+      await store.vpnService.startVpn(String(store.kernel));
+      await probeWhile(clock, () => !store.isConnected, probe(store));
+      // Configured even when the core never answered: the failure is then logged there.
+      await store.configAcc();
+    }
+  } catch (e) {
+    logError(failureText(e));
+  } finally {
+    store.showLoading(false);
+  }
+}

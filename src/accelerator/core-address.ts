@@ -1,0 +1,13 @@
+/** Base of the core's local control interface; the probe asks for its root. */
+export const ACC_URL = 'http://127.0.0.1:15731';
+
+/** Where the core's local proxy is reached from the device itself. */
+export const LOCAL_PROXY_HOST = '127.0.0.1';
+export const LOCAL_PROXY_PORT = 15732;
+
+/** The listening address the core is told to use for its proxy. */
+export const CORE_LOCAL_ADDR = '0.0.0.0:15732';
+
+/** The two rule files that the catalogue downloads into the support directory. */
+export const LOCAL_RULE_FILE = 'sys_local_file.txt';
+export const PROXY_RULE_FILE = 'sys_proxy_file.txt';

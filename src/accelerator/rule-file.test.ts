@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { openText, protectText } from '../../devkit/shared/protect';
+import { MemoryConsole, MemoryFiles } from '../platform/memory';
+import { filterRuleLines, readFileAndFilter, trimRuleLine } from './rule-file';
+
+const KEY = 'q';
+const decrypt = async (text: string) => openText(text, KEY);
+const PATH = '/support/sys_local_file.txt';
+
+async function read(files: MemoryFiles) {
+  const console = new MemoryConsole();
+  const list = await readFileAndFilter(files, 'sys_local_file.txt', decrypt, console);
+  return { list, lines: console.lines };
+}
+
+describe('filterRuleLines', () => {
+  it.each([
+    [
+      'blank, comment and broken lines around one valid pattern',
+      '\n   \t \n   # a comment\n([unbalanced\n  ^ads\\.example\\.com$  \n',
+      ['^ads\\.example\\.com$'],
+    ],
+    ['Windows line ends', 'a\r\nb\r\n#c\r\n', ['a', 'b']],
+    ['lone carriage returns', 'a\rb\rc', ['a', 'b', 'c']],
+    ['a last line without an ending', 'a\nb', ['a', 'b']],
+    ['Unicode white space and U+FEFF', '\uFEFFa\u00A0\n\u3000b\u0085\n\u2003\u200A\n', ['a', 'b']],
+    ['"#" only counts at the start after trimming', ' \t#x\na#b\n', ['a#b']],
+    [
+      'patterns that do not compile without flags',
+      '*a\n(?<n\na**\n[z-a]\nok{\n\\p{L}',
+      ['ok{', '\\p{L}'],
+    ],
+    ['U+2028 does not end a line', 'a\u2028b', ['a\u2028b']],
+  ])('%s', (_name, text, expected) => {
+    expect(filterRuleLines(text)).toEqual(expected);
+  });
+
+  it('gives the same list for any text whatever the line ends (property)', () => {
+    const line = fc.string({
+      unit: fc.constantFrom('a', '(', ')', ' ', '#', '.', '*', '\u00A0', '['),
+    });
+    fc.assert(
+      fc.property(fc.array(line, { maxLength: 12 }), (lines) => {
+        const lf = filterRuleLines(lines.join('\n'));
+        expect(filterRuleLines(lines.join('\r\n'))).toEqual(lf);
+        expect(filterRuleLines(lines.join('\r'))).toEqual(lf);
+        for (const pattern of lf) {
+          expect(pattern).toBe(trimRuleLine(pattern));
+          expect(pattern).not.toMatch(/^#/);
+          expect(() => new RegExp(pattern)).not.toThrow();
+        }
+      }),
+      { numRuns: Number(process.env.FUZZ_RUNS ?? 200) },
+    );
+  });
+});
+
+describe('readFileAndFilter', () => {
+  it('reads and decrypts the file of the support directory', async () => {
+    const files = new MemoryFiles().putText(PATH, protectText('# rules\n^a$\r\n(bad\n  b  ', KEY));
+    expect(await read(files)).toEqual({ list: ['^a$', 'b'], lines: [] });
+  });
+
+  it('accepts the protected text with white space around it', async () => {
+    const files = new MemoryFiles().putText(PATH, `\n  ${protectText('x', KEY)}  \n`);
+    expect((await read(files)).list).toEqual(['x']);
+  });
+
+  it('gives an empty list without a word when the file is missing', async () => {
+    expect(await read(new MemoryFiles())).toEqual({ list: [], lines: [] });
+  });
+
+  it.each([
+    ['text that is not a protected text', (f: MemoryFiles) => f.putText(PATH, 'plain rules\n')],
+    [
+      'bytes that are not UTF-8',
+      (f: MemoryFiles) => f.files.set(PATH, new Uint8Array([0x61, 0xff, 0xfe])),
+    ],
+    [
+      'a failing read',
+      (f: MemoryFiles) => {
+        f.putText(PATH, protectText('a', KEY));
+        f.failNextRead(new Error('disk gone'));
+      },
+    ],
+  ])('prints one console line and gives an empty list for %s', async (_name, arrange) => {
+    const files = new MemoryFiles();
+    arrange(files);
+    const { list, lines } = await read(files);
+    expect(list).toEqual([]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Error reading file: \S/);
+  });
+
+  it('names the failure in the console line', async () => {
+    const files = new MemoryFiles().putText(PATH, protectText('a', KEY));
+    files.failNextRead(new Error('disk gone'));
+    expect((await read(files)).lines).toEqual(['Error reading file: Error: disk gone']);
+  });
+});
