@@ -1,15 +1,82 @@
 import type { AppState } from '../state/app-state';
 import type { UiContext } from '../state/ui-context';
+import { serviceRequest } from './service-request';
+import { passwordDigest } from './password-digest';
+import { startStopVpn } from './stop-tunnel';
 
-// STUB: replaced by the service client work.
-export async function requestUserInfo(_store: AppState, _showLoading: boolean): Promise<void> {}
-export function userReloadInfo(_store: AppState): void {}
+/** Fetches the account details; a refused token signs out. */
+export async function requestUserInfo(store: AppState, showLoading: boolean): Promise<void> {
+  await serviceRequest(
+    store,
+    { path: '/appuser/userinfo', showLoading },
+    {
+      onSuccess(envelope) {
+        store.userInfo = envelope.dataObject();
+        if (store.checkNeedToStop()) startStopVpn(store);
+      },
+      onRefusal() {
+        store.logout();
+      },
+    },
+  );
+}
+
+export function userReloadInfo(store: AppState): void {
+  void store.requestUserInfo(true);
+  void store.requestNode(true);
+}
+
+/**
+ * Signs in. `done` gets "" on success, the service's text on a refusal and the network-error
+ * text on another status; it is not called when the request fails.
+ */
 export async function requestLogin(
-  _store: AppState,
-  _ui: UiContext,
-  _email: string,
-  _password: string,
-  _done: (message: string) => void,
-): Promise<void> {}
-export function logout(_store: AppState): void {}
-export async function deleteSelfToken(_store: AppState): Promise<void> {}
+  store: AppState,
+  ui: UiContext,
+  email: string,
+  password: string,
+  done: (message: string) => void,
+): Promise<void> {
+  await serviceRequest(
+    store,
+    {
+      path: '/appuser/reglogin',
+      showLoading: true,
+      postBody: { email, password: passwordDigest(password) },
+    },
+    {
+      onSuccess(envelope) {
+        const token = envelope.dataObject().token;
+        if (typeof token !== 'string') throw new TypeError('"token" is not a string');
+        void store.saveToken(token);
+        store.userReloadInfo();
+        done('');
+      },
+      onRefusal(envelope) {
+        done(envelope.msgString());
+      },
+      onStatus() {
+        done(ui.texts().networkError);
+      },
+    },
+  );
+}
+
+/** Signs out at once, whatever the service answers to the token deletion. */
+export function logout(store: AppState): void {
+  // Forms its address before the token is cleared below, so it deletes the old token.
+  void store.deleteSelfToken();
+  void store.saveToken('');
+  store.userInfo = {};
+  if (store.isConnected) startStopVpn(store);
+  store.notifyListeners();
+}
+
+/** Asks the service to forget the token; the answer changes nothing. */
+export async function deleteSelfToken(store: AppState): Promise<void> {
+  await serviceRequest(
+    store,
+    { path: '/appuser/tokendel', showLoading: true, errorPrefix: '' },
+    {},
+  );
+}

@@ -1,7 +1,98 @@
 import type { AppState } from '../state/app-state';
+import { isRecord, type JsonRecord, type JsonValue } from '../state/records';
+import { logError } from '../shell/log';
+import { describe } from './envelope';
+import { errorText } from './error-text';
+import { withoutToken } from './redact-token';
+import { serviceRequest } from './service-request';
+import { startStopVpn } from './stop-tunnel';
+import { compareVersions, parseVersion } from './version';
 
-// STUB: replaced by the service client work.
-export async function requestNode(_store: AppState, _showLoading: boolean): Promise<void> {}
-export async function requestInitConfig(_store: AppState): Promise<void> {}
-export async function downloadFile(_store: AppState, _url: string, _fileName: string): Promise<void> {}
-export async function requestUpdate(_store: AppState): Promise<void> {}
+/** The resource files and the members of the initial configuration that name them. */
+export const RESOURCE_FILES = [
+  ['country_file', 'country_file.mmdb'],
+  ['sys_local_file', 'sys_local_file.txt'],
+  ['sys_proxy_file', 'sys_proxy_file.txt'],
+] as const;
+
+/** Refreshes the node list, replacing it whole; then the core and the stop rule follow it. */
+export async function requestNode(store: AppState, showLoading: boolean): Promise<void> {
+  await serviceRequest(
+    store,
+    { path: '/system/clientnodelist', showLoading },
+    {
+      async onSuccess(envelope) {
+        const list = JSON.parse(await store.decryptProtected(envelope.dataString())) as JsonValue;
+        store.nodeList = nodeRecords(list);
+        // The reconfiguration's own failures are the core's to log; an ill-typed node is not
+        // reported by callers that do not wait.
+        if (store.isConnected) store.configAcc().catch(() => undefined);
+        if (store.checkNeedToStop()) startStopVpn(store);
+      },
+    },
+  );
+}
+
+function nodeRecords(list: JsonValue): JsonRecord[] {
+  if (!Array.isArray(list)) throw new TypeError(`The node list is not an array: ${describe(list)}`);
+  return list.map((node, i) => {
+    if (!isRecord(node)) throw new TypeError(`Node ${i} is not an object: ${describe(node)}`);
+    return node;
+  });
+}
+
+/** Fetches the initial configuration, then each resource file it names, side by side. */
+export async function requestInitConfig(store: AppState): Promise<void> {
+  await serviceRequest(
+    store,
+    { path: '/system/initconfig', showLoading: false },
+    {
+      onSuccess(envelope) {
+        const config = envelope.dataObject();
+        store.initConfig = config;
+        for (const [member, fileName] of RESOURCE_FILES) {
+          const address = config[member];
+          if (typeof address !== 'string') {
+            throw new TypeError(`"${member}" is not a string: ${describe(address)}`);
+          }
+          void store.downloadFile(address, fileName);
+        }
+      },
+    },
+  );
+}
+
+/**
+ * Fetches one resource file with no time limit and replaces the stored one only on a 200
+ * answer. Settles when the file is written or the download has failed; never rejects.
+ */
+export async function downloadFile(store: AppState, url: string, fileName: string): Promise<void> {
+  try {
+    const directory = await store.platform.files.supportDirectory();
+    const reply = await store.platform.http.request({ method: 'GET', url });
+    if (reply.status !== 200) return;
+    await store.platform.files.writeBytes(`${directory}/${fileName}`, reply.body);
+  } catch (e) {
+    logError(withoutToken(errorText(e), store.token));
+  }
+}
+
+/** Fetches the update offer; `hasUpdate` changes only when both versions can be read. */
+export async function requestUpdate(store: AppState): Promise<void> {
+  await serviceRequest(
+    store,
+    { path: '/system/checkupdate', showLoading: false },
+    {
+      async onSuccess(envelope) {
+        const offer = envelope.dataObject();
+        store.updateInfo = offer;
+        const installed = parseVersion(await store.platform.appInfo.versionName());
+        const offered = offer.version;
+        if (typeof offered !== 'string') {
+          throw new TypeError(`"version" is not a string: ${describe(offered)}`);
+        }
+        store.hasUpdate = compareVersions(installed, parseVersion(offered)) < 0;
+      },
+    },
+  );
+}

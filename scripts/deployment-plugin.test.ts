@@ -1,0 +1,97 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createProtectedTextOpener } from '../src/service/protected-text';
+import { deploymentPath, readDeploymentFile } from './deployment-file';
+import { deploymentModuleSource, deploymentPlugin } from './deployment-plugin';
+import { runProtect } from './protect';
+
+const root = resolve(import.meta.dirname, '..');
+const dir = mkdtempSync(join(tmpdir(), 'quillmere-deployment-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function deploymentFile(content: unknown): string {
+  const path = join(dir, `d${Math.random().toString(36).slice(2)}.json`);
+  writeFileSync(path, typeof content === 'string' ? content : JSON.stringify(content));
+  return path;
+}
+
+function moduleValues(source: string) {
+  const json = /export const builtInValues = ([\s\S]*?);\nexport default/.exec(source)?.[1];
+  return JSON.parse(json ?? 'null') as {
+    keyChar: string;
+    protectedDomains: string[];
+    api: string;
+    web: string;
+    publicMsg: string;
+  };
+}
+
+const valid = {
+  keyChar: 'k',
+  discovery: ['https://d1.test/a?x=1', 'https://d2.test/', 'https://d3.test/', 'https://d4.test/'],
+  api: 'https://api.test/v1',
+  web: 'https://web.test',
+  publicMsg: 'Hello',
+};
+
+describe('the deployment module', () => {
+  it('carries every address of the default deployment as a text the app opens', () => {
+    const plain = JSON.parse(readFileSync(join(root, 'deployments/default.json'), 'utf8'));
+    const values = moduleValues(deploymentModuleSource(deploymentPath(root, {})));
+    const open = createProtectedTextOpener(values.keyChar);
+    expect(values.protectedDomains.map((t) => open.openSync(t))).toEqual(plain.discovery);
+    expect(open.openSync(values.api)).toBe('http://127.0.0.1:18480/api');
+    expect(open.openSync(values.web)).toBe('http://127.0.0.1:18480/web');
+    expect(values.publicMsg).toBe('');
+    expect(JSON.stringify(values)).not.toContain('18480');
+  });
+
+  it('writes the discovery addresses in the URL-safe alphabet', () => {
+    const values = moduleValues(deploymentModuleSource(deploymentFile(valid)));
+    expect(values.protectedDomains.join('')).toMatch(/^[A-Za-z0-9_=-]+$/);
+    const open = createProtectedTextOpener('k');
+    expect(values.protectedDomains.map((t) => open.openSync(t))).toEqual(valid.discovery);
+    expect(open.openSync(values.api)).toBe(valid.api);
+  });
+
+  it('is the module virtual:deployment of the file QUILLMERE_DEPLOYMENT names', () => {
+    const path = deploymentFile(valid);
+    expect(deploymentPath(root, { QUILLMERE_DEPLOYMENT: path })).toBe(path);
+    const plugin = deploymentPlugin({ path });
+    const resolveId = plugin.resolveId as (id: string) => string | null;
+    const load = plugin.load as (this: { addWatchFile(p: string): void }, id: string) => string;
+    const id = resolveId('virtual:deployment');
+    expect(resolveId('./other')).toBeNull();
+    const watched: string[] = [];
+    const source = load.call({ addWatchFile: (p) => watched.push(p) }, id!);
+    expect(moduleValues(source).publicMsg).toBe('Hello');
+    expect(watched).toEqual([path]);
+  });
+
+  it.each([
+    ['a member too many', { ...valid, extra: 1 }, /exactly/],
+    ['a missing member', { ...valid, publicMsg: undefined }, /exactly/],
+    ['a key of two characters', { ...valid, keyChar: 'ab' }, /keyChar/],
+    ['a key outside ASCII', { ...valid, keyChar: 'é' }, /keyChar/],
+    ['three discovery addresses', { ...valid, discovery: valid.discovery.slice(1) }, /four/],
+    ['an API address ending in "/"', { ...valid, api: 'https://api.test/' }, /"api"/],
+    ['text that is not JSON', '{"keyChar":', /cannot be read/],
+  ])('refuses a file with %s', (_case, content, message) => {
+    expect(() => readDeploymentFile(deploymentFile(content))).toThrow(message);
+  });
+});
+
+describe('the protect command', () => {
+  it('protects a text and opens it again, percent-escapes included', () => {
+    const text = runProtect(['--key', 'z', 'a+b/c é']);
+    expect(runProtect(['--key', 'z', '--open', encodeURIComponent(text)])).toBe('a+b/c é');
+    expect(runProtect(['--key', 'z', '--url-safe', 'a+b/c é'])).toMatch(/^[A-Za-z0-9_=-]+$/);
+  });
+
+  it('explains its use when the key or the text is missing', () => {
+    expect(() => runProtect(['plain'])).toThrow(/Usage/);
+    expect(() => runProtect(['--key', 'z'])).toThrow(/Usage/);
+  });
+});

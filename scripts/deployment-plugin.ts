@@ -1,0 +1,33 @@
+import type { Plugin } from 'vite';
+import { builtInValuesOf, deploymentPath, readDeploymentFile } from './deployment-file';
+
+export const VIRTUAL_DEPLOYMENT = 'virtual:deployment';
+const RESOLVED = `\0${VIRTUAL_DEPLOYMENT}`;
+
+/** The source of the module `virtual:deployment` for one deployment file. */
+export function deploymentModuleSource(path: string): string {
+  const values = JSON.stringify(builtInValuesOf(readDeploymentFile(path)), null, 2);
+  return `export const builtInValues = ${values};\nexport default builtInValues;\n`;
+}
+
+/**
+ * Serves `virtual:deployment`: the built-in protected values made from the deployment file
+ * that QUILLMERE_DEPLOYMENT names (default deployments/default.json).
+ */
+export function deploymentPlugin(options: { path?: string } = {}): Plugin {
+  let path = options.path ?? '';
+  return {
+    name: 'quillmere-deployment',
+    configResolved(config) {
+      path = options.path ?? deploymentPath(config.root);
+    },
+    resolveId(id) {
+      return id === VIRTUAL_DEPLOYMENT ? RESOLVED : null;
+    },
+    load(id) {
+      if (id !== RESOLVED) return null;
+      this.addWatchFile(path);
+      return deploymentModuleSource(path);
+    },
+  };
+}

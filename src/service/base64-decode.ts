@@ -1,0 +1,57 @@
+import { ProtectedTextError } from './protected-text-error';
+
+const INVALID = 255;
+const PAD = 61; // "="
+
+/** Both alphabets at once: "+" and "-" are 62, "/" and "_" are 63, so mixed texts decode too. */
+const TABLE = (() => {
+  const table = new Uint8Array(128).fill(INVALID);
+  const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  for (let i = 0; i < letters.length; i++) table[letters.charCodeAt(i)] = i;
+  table[43] = 62; // +
+  table[45] = 62; // -
+  table[47] = 63; // /
+  table[95] = 63; // _
+  return table;
+})();
+
+function valueAt(text: string, i: number): number {
+  const c = text.charCodeAt(i);
+  const v = c < 128 ? TABLE[c]! : INVALID;
+  if (v === INVALID) throw new ProtectedTextError('base64', `character at ${i}`);
+  return v;
+}
+
+/**
+ * Strict Base64 of either alphabet: the length is a multiple of four and "=" appears only as
+ * the one or two last characters. Decodes into one buffer (rule files can be megabytes).
+ */
+export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+  const n = text.length;
+  if (n % 4 !== 0) throw new ProtectedTextError('base64', `length ${n}`);
+  if (n === 0) return new Uint8Array(0);
+  let pad = 0;
+  if (text.charCodeAt(n - 1) === PAD) pad = text.charCodeAt(n - 2) === PAD ? 2 : 1;
+  const out = new Uint8Array((n / 4) * 3 - pad);
+  const full = pad === 0 ? n : n - 4;
+  let o = 0;
+  for (let i = 0; i < full; i += 4) {
+    const bits =
+      (valueAt(text, i) << 18) |
+      (valueAt(text, i + 1) << 12) |
+      (valueAt(text, i + 2) << 6) |
+      valueAt(text, i + 3);
+    out[o++] = bits >> 16;
+    out[o++] = (bits >> 8) & 0xff;
+    out[o++] = bits & 0xff;
+  }
+  if (pad > 0) {
+    const bits =
+      (valueAt(text, full) << 18) |
+      (valueAt(text, full + 1) << 12) |
+      (pad === 1 ? valueAt(text, full + 2) << 6 : 0);
+    out[o++] = bits >> 16;
+    if (pad === 1) out[o] = (bits >> 8) & 0xff;
+  }
+  return out;
+}

@@ -1,0 +1,262 @@
+import type { ServerResponse } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { protectText } from '../../devkit/shared/protect';
+import type { BuiltInValues } from '../deployment/built-in-values';
+import { HttpError, type HttpPort } from '../platform/ports';
+import { createNodeHttp } from '../platform/node/node-http';
+import { createNodeTestPlatform } from '../platform/node/node-test-platform';
+import { freePort } from '../platform/node/test-server';
+import { Globals, resetGlobalsForTests } from './globals';
+import { captureLog } from './test-support/log-capture';
+import { ServiceTestStore } from './test-support/service-test-store';
+import { TEST_KEY } from './test-support/test-key';
+import { startTestService, type Route } from './test-support/test-service';
+
+/** Built-in values as a build makes them, from plain addresses. */
+function builtInValues(plain: {
+  discovery: string[];
+  api: string;
+  web: string;
+  publicMsg?: string;
+}): BuiltInValues {
+  return {
+    keyChar: TEST_KEY,
+    protectedDomains: plain.discovery.map((d) => protectText(d, TEST_KEY, { urlSafe: true })),
+    api: protectText(plain.api, TEST_KEY),
+    web: protectText(plain.web, TEST_KEY),
+    publicMsg: plain.publicMsg ?? '',
+  };
+}
+
+/** A discovery document as the service serves it. */
+function discoveryDocument(document: unknown): string {
+  return protectText(JSON.stringify(document), TEST_KEY, { urlSafe: true });
+}
+
+type Service = Awaited<ReturnType<typeof startTestService>>;
+
+let service: Service;
+let routes: Record<string, Route>;
+let refused: string;
+
+const ok: Route = (_req, res) => res.end('ok');
+const status =
+  (code: number): Route =>
+  (_req, res) => {
+    res.writeHead(code);
+    res.end();
+  };
+const serve =
+  (body: string, headers: Record<string, string> = {}): Route =>
+  (_req, res: ServerResponse) => {
+    res.writeHead(200, headers);
+    res.end(body);
+  };
+
+beforeEach(async () => {
+  routes = {};
+  service = await startTestService(new Proxy({}, { get: (_t, path: string) => routes[path] }));
+  refused = `http://127.0.0.1:${await freePort()}`;
+});
+
+afterEach(async () => {
+  await service.close();
+  resetGlobalsForTests();
+});
+
+const u = (path: string) => `${service.url}${path}`;
+
+/**
+ * Runs init and its discovery to the end. Requests to a path beginning with "/hang" fail as
+ * the 5-second limit would make them fail; every other request goes to the real server.
+ */
+async function discover(
+  discovery: string[],
+  options: { stored?: Record<string, string>; publicMsg?: string } = {},
+) {
+  const requests: Array<{ url: string; timeoutMs?: number; headers?: object }> = [];
+  const real = createNodeHttp();
+  const http: HttpPort = {
+    request: async (req) => {
+      requests.push({ url: req.url, timeoutMs: req.timeoutMs, headers: req.headers });
+      if (req.url.startsWith(u('/hang'))) {
+        throw new HttpError(`Request to ${req.url} timed out after ${req.timeoutMs} ms`, 'timeout');
+      }
+      return real.request(req);
+    },
+    createProxyClient: (o) => real.createProxyClient(o),
+  };
+  const test = createNodeTestPlatform({ overrides: { http } });
+  test.prefs.seed(options.stored ?? {});
+  const log = captureLog();
+  await Globals.init(
+    test.platform,
+    builtInValues({
+      discovery,
+      api: 'http://built-in.test/api',
+      web: 'http://built-in.test/web',
+      publicMsg: options.publicMsg ?? 'before discovery',
+    }),
+  );
+  const inForce = { api: Globals.api, web: Globals.web };
+  await Globals.discovery;
+  log.stop();
+  test.cleanup();
+  return { requests, stored: test.prefs.snapshot(), inForce, logLines: log.lines() };
+}
+
+describe('endpoint discovery', () => {
+  it('settles on the first document with answering candidates and stops there', async () => {
+    routes['/d2'] = serve(
+      discoveryDocument({
+        api: [u('/hang-api'), u('/api-b')],
+        web: [u('/web-a'), u('/web-b')],
+        msg: 'Welcome',
+      }),
+    );
+    routes['/api-b'] = ok;
+    routes['/web-a'] = ok;
+    const run = await discover([refused, u('/d2'), u('/d3'), u('/d4')]);
+
+    expect(run.stored).toEqual({ api: u('/api-b'), web: u('/web-a') });
+    expect(Globals.publicMsg).toBe('Welcome');
+    expect(run.requests.map((r) => r.url)).toEqual([
+      refused,
+      u('/d2'),
+      u('/hang-api'),
+      u('/api-b'),
+      u('/web-a'),
+    ]);
+    // Each request on its own 5-second limit, with no headers of the client's own.
+    expect(run.requests.every((r) => r.timeoutMs === 5000 && r.headers === undefined)).toBe(true);
+    // Found addresses wait for the next start; this run keeps the built-in ones.
+    expect(run.inForce).toEqual({
+      api: 'http://built-in.test/api',
+      web: 'http://built-in.test/web',
+    });
+    expect(Globals.api).toBe('http://built-in.test/api');
+    expect(run.logLines).toEqual([]);
+  });
+
+  it('keeps what one document found and completes it with a later one', async () => {
+    routes['/d1'] = serve(
+      discoveryDocument({ api: [u('/api-404'), refused], web: [u('/web-1')], msg: 'first' }),
+    );
+    routes['/d2'] = serve(
+      discoveryDocument({ api: [u('/api-2')], web: [u('/web-2')], msg: 'second' }),
+    );
+    routes['/api-404'] = status(404);
+    routes['/web-1'] = ok;
+    routes['/api-2'] = ok;
+    routes['/web-2'] = ok;
+    const run = await discover([u('/d1'), u('/d2'), u('/d3'), u('/d4')]);
+
+    // The later document's answering web candidate replaces the earlier one.
+    expect(run.stored).toEqual({ api: u('/api-2'), web: u('/web-2') });
+    expect(Globals.publicMsg).toBe('second');
+    expect(service.seen.map((r) => r.path)).not.toContain('/d3');
+  });
+
+  it('skips a document without "msg" without requesting its candidates, and settles on an empty one', async () => {
+    routes['/d1'] = serve(discoveryDocument({ api: [u('/api-1')], web: [u('/web-1')] }));
+    routes['/d2'] = serve(discoveryDocument({ api: [u('/api-2')], web: [u('/web-2')], msg: '' }));
+    routes['/api-1'] = ok;
+    routes['/web-1'] = ok;
+    routes['/api-2'] = ok;
+    routes['/web-2'] = ok;
+    const run = await discover([u('/d1'), u('/d2'), u('/d3'), u('/d4')], { publicMsg: 'old' });
+
+    expect(service.seen.map((r) => r.path)).toEqual(['/d1', '/d2', '/api-2', '/web-2']);
+    expect(run.stored).toEqual({ api: u('/api-2'), web: u('/web-2') });
+    expect(Globals.publicMsg).toBe('');
+  });
+
+  it('ends a document at a candidate that is not a text, keeping the flags', async () => {
+    routes['/d1'] = serve(
+      discoveryDocument({ api: [u('/api-404'), 42, u('/api-1')], web: [u('/web-1')], msg: 'x' }),
+    );
+    routes['/d2'] = serve(discoveryDocument({ api: [u('/api-2')], web: [], msg: 'y' }));
+    routes['/api-404'] = status(404);
+    routes['/api-1'] = ok;
+    routes['/web-1'] = ok;
+    routes['/api-2'] = ok;
+    const run = await discover([u('/d1'), u('/d2'), u('/d3'), u('/d4')]);
+
+    expect(service.seen.map((r) => r.path)).toEqual([
+      '/d1',
+      '/api-404',
+      '/d2',
+      '/api-2',
+      '/d3',
+      '/d4',
+    ]);
+    expect(run.stored).toEqual({ api: u('/api-2') });
+    expect(Globals.publicMsg).toBe('before discovery');
+  });
+
+  it('goes through four unusable documents silently, storing nothing', async () => {
+    routes['/not-protected'] = serve('{"api":[],"web":[],"msg":""}');
+    routes['/not-object'] = serve(discoveryDocument(['api']));
+    routes['/api-null'] = serve(discoveryDocument({ api: null, web: [u('/w')], msg: 'm' }));
+    routes['/w'] = ok;
+    const run = await discover([u('/not-protected'), u('/not-object'), u('/api-null'), u('/gone')]);
+
+    expect(run.stored).toEqual({});
+    expect(Globals.publicMsg).toBe('before discovery');
+    expect(service.seen.map((r) => r.path)).not.toContain('/w');
+    expect(run.logLines).toEqual([]);
+  });
+
+  it('reads a document in the charset its reply names', async () => {
+    const doc = discoveryDocument({ api: [u('/a')], web: [u('/w')], msg: '通知' });
+    routes['/d1'] = serve(doc, { 'content-type': 'text/plain; charset=us-ascii' });
+    routes['/a'] = ok;
+    routes['/w'] = ok;
+    await discover([u('/d1'), u('/d2'), u('/d3'), u('/d4')]);
+    expect(Globals.publicMsg).toBe('通知');
+  });
+
+  it('applies stored addresses to this run before init settles', async () => {
+    const run = await discover([refused, refused, refused, refused], {
+      stored: { api: u('/stored-api'), web: '' },
+    });
+    expect(run.inForce).toEqual({ api: u('/stored-api'), web: '' });
+    expect(run.stored).toEqual({ api: u('/stored-api'), web: '' });
+
+    const handles = createNodeTestPlatform();
+    await new ServiceTestStore(handles.platform).requestUpdate();
+    handles.cleanup();
+    expect(service.seen.map((r) => r.path)).toEqual(['/stored-api/system/checkupdate']);
+  });
+});
+
+describe('Globals.init', () => {
+  it('logs a built-in value that does not open, leaves it empty and goes on', async () => {
+    const handles = createNodeTestPlatform();
+    const log = captureLog();
+    const values = builtInValues({
+      discovery: [refused, refused, refused, refused],
+      api: 'http://a',
+      web: 'http://w',
+    });
+    await Globals.init(handles.platform, { ...values, api: 'not a protected text' });
+    await Globals.discovery;
+    log.stop();
+    handles.cleanup();
+
+    expect(Globals.api).toBe('');
+    expect(Globals.web).toBe('http://w');
+    expect(Globals.protectedDomains).toEqual([refused, refused, refused, refused]);
+    expect(log.lines()).toEqual([
+      expect.stringMatching(/^SEVERE: Failed to decrypt a built-in value: ProtectedTextError/),
+    ]);
+  });
+
+  it('opens protected texts with the deployment key once init has run', async () => {
+    const handles = createNodeTestPlatform();
+    await Globals.init(handles.platform, builtInValues({ discovery: [], api: '', web: '' }));
+    await expect(Globals.decryptAES(discoveryDocument({ a: 1 }))).resolves.toBe('{"a":1}');
+    await expect(Globals.decryptAES('%')).rejects.toMatchObject({ reason: 'percent' });
+    handles.cleanup();
+  });
+});
