@@ -1,0 +1,42 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import Refresh from '@mui/icons-material/Refresh';
+import { useTexts } from '../l10n/use-texts';
+import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
+import { accountName } from './home-account-name';
+import { runSafely } from './home-run-safely';
+import { DialogLogin } from './dialog-login';
+
+/** The spoken label of the refresh icon, which has no visible text of its own. */
+export const REFRESH_LABEL = { en: 'Refresh', zh: '刷新' } as const;
+
+/** "Hello, " and the account name, with the button that reloads the account or signs in. */
+export function HomeGreeting() {
+  const store = useStoreOnce();
+  const texts = useTexts();
+  const name = useStoreSelector((s) => accountName(s.userInfo));
+  const onRefresh = () => {
+    // The token is read at the tap: a sign-in or sign-out may have happened since the render.
+    if (store.token !== '') runSafely(() => store.userReloadInfo());
+    else runSafely(() => DialogLogin.show());
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+      <Typography
+        component="h2"
+        noWrap
+        sx={{ flex: '1 1 auto', minWidth: 0, fontSize: 22, fontWeight: 700, color: '#000000' }}
+      >
+        {'Hello, ' + (name ?? texts.pleaseSignIn)}
+      </Typography>
+      <IconButton
+        aria-label={REFRESH_LABEL[texts.localeName]}
+        onClick={onRefresh}
+        sx={{ width: 48, height: 48, flexShrink: 0, color: '#000000' }}
+      >
+        <Refresh />
+      </IconButton>
+    </Box>
+  );
+}

@@ -1,0 +1,53 @@
+import Box from '@mui/material/Box';
+import NotificationsActive from '@mui/icons-material/NotificationsActive';
+import SystemUpdate from '@mui/icons-material/SystemUpdate';
+import { openExternal } from '../service/web-pages';
+import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
+import { DialogPublicMsg } from './dialog-public-msg';
+import { HomeLabelButton } from './home-label-button';
+import { shownText } from './home-record-text';
+import { runSafely } from './home-run-safely';
+import { needShowPublicMsgButton } from './need-show-public-msg-button';
+import { useUiContext } from './use-ui-context';
+
+const buttonSx = { flex: '1 1 0', color: '#000000' } as const;
+
+/** The update offer and the service's notice, side by side, sharing the width. */
+export function HomeNoticeRow() {
+  const store = useStoreOnce();
+  const ui = useUiContext();
+  const hasUpdate = useStoreSelector((s) => s.hasUpdate);
+  const updateLabel = useStoreSelector((s) => shownText(s.updateInfo['message']));
+  const showNotice = useStoreSelector(needShowPublicMsgButton);
+  const noticeTitle = useStoreSelector((s) => shownText(s.initConfig['public_msg_title']));
+
+  const onUpdate = () => {
+    // A missing address is refused by the launcher and reported like any failed launch.
+    const url = shownText(store.updateInfo['jump_url']);
+    runSafely(() => openExternal(store, url, ui));
+  };
+  const onNotice = () =>
+    runSafely(() => DialogPublicMsg.show(shownText(store.initConfig['public_msg_content'])));
+
+  if (!hasUpdate && !showNotice) return null;
+  return (
+    <Box sx={{ display: 'flex', gap: 1, minWidth: 0 }}>
+      {hasUpdate && (
+        <HomeLabelButton
+          label={updateLabel}
+          startIcon={<SystemUpdate />}
+          onClick={onUpdate}
+          sx={buttonSx}
+        />
+      )}
+      {showNotice && (
+        <HomeLabelButton
+          label={noticeTitle}
+          startIcon={<NotificationsActive />}
+          onClick={onNotice}
+          sx={buttonSx}
+        />
+      )}
+    </Box>
+  );
+}
