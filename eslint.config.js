@@ -67,6 +67,7 @@ export default tseslint.config(
         { name: 'localStorage', message: 'Use the preferences port.' },
         { name: 'sessionStorage', message: 'Use the preferences port.' },
         { name: 'indexedDB', message: 'Use the platform ports.' },
+        { name: 'crypto', message: 'The platform cipher lives in src/platform/aes-cbc-key.ts.' },
       ],
     },
   },

@@ -1,4 +1,4 @@
-import { createAesCbcKey } from './aes-cbc-key';
+import { AesCbcError, createAesCbcKey } from '../platform/aes-cbc-key';
 import { decodeBase64 } from './base64-decode';
 import { ProtectedTextError } from './protected-text-error';
 
@@ -16,12 +16,23 @@ export function createProtectedTextOpener(keyChar: string): ProtectedTextOpener 
   const aes = createAesCbcKey(keyChar);
   return {
     async open(text) {
-      return utf8.decode(await aes.decrypt(ciphertextOf(text)));
+      const ciphertext = ciphertextOf(text);
+      return utf8.decode(await aes.decrypt(ciphertext).catch(asProtectedTextError));
     },
     openSync(text) {
-      return utf8.decode(aes.decryptSync(ciphertextOf(text)));
+      const ciphertext = ciphertextOf(text);
+      try {
+        return utf8.decode(aes.decryptSync(ciphertext));
+      } catch (e) {
+        return asProtectedTextError(e);
+      }
     },
   };
+}
+
+function asProtectedTextError(e: unknown): never {
+  if (e instanceof AesCbcError) throw new ProtectedTextError(e.reason, e.detail);
+  throw e;
 }
 
 /** White space around it removed, percent-escapes undone ("+" stays "+"), Base64 decoded. */

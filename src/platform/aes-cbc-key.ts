@@ -1,5 +1,15 @@
 import { cbc } from '@noble/ciphers/aes.js';
-import { ProtectedTextError } from './protected-text-error';
+
+/** The ciphertext is not whole blocks, or its PKCS #7 padding is wrong. */
+export class AesCbcError extends Error {
+  constructor(
+    readonly reason: 'length' | 'padding',
+    readonly detail?: string,
+  ) {
+    super(detail ? `${reason}: ${detail}` : reason);
+    this.name = 'AesCbcError';
+  }
+}
 
 /** AES-256-CBC with PKCS #7 under one key and IV: a fast path and a synchronous one. */
 export interface AesCbcKey {
@@ -24,7 +34,7 @@ export function createAesCbcKey(keyChar: string): AesCbcKey {
     try {
       return cbc(key, iv).decrypt(ciphertext);
     } catch {
-      throw new ProtectedTextError('padding');
+      throw new AesCbcError('padding');
     }
   }
 
@@ -39,7 +49,7 @@ export function createAesCbcKey(keyChar: string): AesCbcKey {
       plain = await subtle.decrypt({ name: 'AES-CBC', iv }, k, ciphertext);
     } catch {
       // The length is already known to be whole blocks, so only the padding can be wrong.
-      throw new ProtectedTextError('padding');
+      throw new AesCbcError('padding');
     }
     return new Uint8Array(plain);
   }
@@ -49,6 +59,6 @@ export function createAesCbcKey(keyChar: string): AesCbcKey {
 
 function checkLength(ciphertext: Uint8Array): void {
   if (ciphertext.length === 0 || ciphertext.length % 16 !== 0) {
-    throw new ProtectedTextError('length', `${ciphertext.length} bytes`);
+    throw new AesCbcError('length', `${ciphertext.length} bytes`);
   }
 }
