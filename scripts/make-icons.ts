@@ -1,0 +1,157 @@
+// Draws the two pictures the app carries (the header background and the logo) as PNG files.
+// Run: npx tsx scripts/make-icons.ts
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+type Rgba = [number, number, number, number];
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+/** An 8-bit RGBA PNG; every row Paeth-filtered, which suits smooth pictures. */
+export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgba) {
+  const stride = width * 4;
+  const raw = new Uint8Array(height * stride);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++)
+      raw.set(
+        pixel(x, y).map((v) => clamp255(v)),
+        y * stride + x * 4,
+      );
+  }
+  const filtered = new Uint8Array(height * (stride + 1));
+  for (let y = 0; y < height; y++) {
+    const out = y * (stride + 1);
+    filtered[out] = 4;
+    for (let i = 0; i < stride; i++) {
+      const cur = raw[y * stride + i]!;
+      const left = i >= 4 ? raw[y * stride + i - 4]! : 0;
+      const up = y > 0 ? raw[(y - 1) * stride + i]! : 0;
+      const upLeft = y > 0 && i >= 4 ? raw[(y - 1) * stride + i - 4]! : 0;
+      filtered[out + 1 + i] = (cur - paeth(left, up, upLeft)) & 0xff;
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(filtered, { level: 9 })),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
+}
+
+function clamp255(v: number): number {
+  return Math.max(0, Math.min(255, Math.round(v)));
+}
+
+function mix(a: Rgba, b: Rgba, t: number): Rgba {
+  return a.map((v, i) => v + (b[i]! - v) * t) as Rgba;
+}
+
+/**
+ * A seamless tile of soft blue waves: every term is periodic over the tile, so the picture
+ * both covers a header and repeats without seams.
+ */
+function background(size: number): Buffer {
+  const deep: Rgba = [6, 34, 128, 255];
+  const bright: Rgba = [24, 104, 255, 255];
+  const tau = Math.PI * 2;
+  return encodePng(size, size, (x, y) => {
+    const u = x / size;
+    const v = y / size;
+    const wave =
+      0.5 +
+      0.28 * Math.sin(tau * (u + v)) +
+      0.14 * Math.sin(tau * (2 * u - v) + 1.3) +
+      0.08 * Math.cos(tau * (3 * v - u) + 0.4);
+    return mix(deep, bright, Math.max(0, Math.min(1, wave)));
+  });
+}
+
+function segmentDistance(px: number, py: number, ax: number, ay: number, bx: number, by: number) {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(px - ax - t * dx, py - ay - t * dy);
+}
+
+/** The mark: a ring with a quill-stroke tail, a "Q", in light grey on transparency. */
+function logo(size: number): Buffer {
+  const s = size / 256;
+  const grey: Rgba = [222, 226, 232, 255];
+  const cx = 124 * s;
+  const cy = 120 * s;
+  const ringRadius = 80 * s;
+  const ringHalfWidth = 13 * s;
+  return encodePng(size, size, (x, y) => {
+    const px = x + 0.5;
+    const py = y + 0.5;
+    const ring = Math.abs(Math.hypot(px - cx, py - cy) - ringRadius) - ringHalfWidth;
+    // The tail tapers like a pen stroke: wide where it leaves the ring, thin at its tip.
+    const ax = 150 * s;
+    const ay = 148 * s;
+    const bx = 218 * s;
+    const by = 224 * s;
+    const along = Math.max(
+      0,
+      Math.min(
+        1,
+        ((px - ax) * (bx - ax) + (py - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2),
+      ),
+    );
+    const tail = segmentDistance(px, py, ax, ay, bx, by) - (15 - 9 * along) * s;
+    const dot = Math.hypot(px - cx, py - cy) - 16 * s;
+    const d = Math.min(ring, tail, dot);
+    const coverage = Math.max(0, Math.min(1, 0.5 - d));
+    return [grey[0], grey[1], grey[2], 255 * coverage];
+  });
+}
+
+const root = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'public',
+  'lib',
+  'assets',
+  'icons',
+);
+mkdirSync(root, { recursive: true });
+writeFileSync(join(root, 'back.png'), background(512));
+writeFileSync(join(root, 'main_gray.png'), logo(256));
+console.log(`Wrote back.png and main_gray.png to ${root}`);

@@ -1,0 +1,70 @@
+import { memo } from 'react';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { useTexts } from '../l10n/use-texts';
+import { DrawerAccountHeader } from './drawer-account-header';
+import type { ShownPage } from './page-titles';
+
+export type DrawerEntry = ShownPage | 'purchase' | 'share';
+
+export interface AppDrawerProps {
+  open: boolean;
+  shown: ShownPage;
+  onOpen: () => void;
+  onClose: () => void;
+  onEntry: (entry: DrawerEntry) => void;
+}
+
+/** The side drawer: account header, then the five entries. */
+export const AppDrawer = memo(function AppDrawer({
+  open,
+  shown,
+  onOpen,
+  onClose,
+  onEntry,
+}: AppDrawerProps) {
+  const t = useTexts();
+  const entries: readonly { entry: DrawerEntry; title: string }[] = [
+    { entry: 'home', title: t.appName },
+    { entry: 'settings', title: t.settings },
+    { entry: 'purchase', title: t.purchase },
+    { entry: 'share', title: t.share },
+    { entry: 'about', title: t.about },
+  ];
+  return (
+    <SwipeableDrawer
+      anchor="left"
+      open={open}
+      onOpen={onOpen}
+      onClose={onClose}
+      // The backdrop follows the finger without its own fade: smoother on slow phones.
+      disableBackdropTransition
+      swipeAreaWidth={20}
+      slotProps={{
+        paper: {
+          sx: { width: 304, maxWidth: '85vw', pb: 'env(safe-area-inset-bottom, 0px)' },
+          'aria-label': t.appName,
+        },
+      }}
+    >
+      <Box sx={{ overflowY: 'auto', flex: 1 }}>
+        <DrawerAccountHeader />
+        <List component="nav">
+          {entries.map(({ entry, title }) => (
+            <ListItemButton
+              key={entry}
+              selected={entry === shown}
+              onClick={() => onEntry(entry)}
+              sx={{ minHeight: 48 }}
+            >
+              <ListItemText primary={title} slotProps={{ primary: { noWrap: true } }} />
+            </ListItemButton>
+          ))}
+        </List>
+      </Box>
+    </SwipeableDrawer>
+  );
+});

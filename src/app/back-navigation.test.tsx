@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryPlatform } from '../platform/memory';
+import type { BackButtonPort } from '../platform/ports';
+import { FrameTestStore, renderApp, resetAppForTests } from './test-support/frame-test-store';
+
+beforeEach(() => resetAppForTests());
+
+/** The platform's back action, pressed by the test. */
+function backButton() {
+  const handlers: (() => boolean)[] = [];
+  const port: BackButtonPort = {
+    subscribe(handler) {
+      handlers.push(handler);
+      return () => handlers.splice(handlers.indexOf(handler), 1);
+    },
+  };
+  return {
+    port,
+    press: () => {
+      let handled = false;
+      act(() => {
+        handled = handlers.every((h) => h());
+      });
+      return handled;
+    },
+  };
+}
+
+function drawerOpen(): boolean {
+  const menu = screen.getByRole('button', { name: 'Open navigation menu', hidden: true });
+  return menu.getAttribute('aria-expanded') === 'true';
+}
+
+describe('the system back action', () => {
+  it('closes the sign-in dialog, then the drawer, then leaves the app to the platform', async () => {
+    const back = backButton();
+    const store = new FrameTestStore(createMemoryPlatform({ backButton: back.port }));
+    renderApp(store);
+    await userEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Please Sign in' }));
+    await screen.findByRole('dialog', { name: 'Please Sign in' });
+
+    expect(back.press()).toBe(true);
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Please Sign in' })).toBeNull(),
+    );
+    expect(drawerOpen()).toBe(true);
+
+    expect(back.press()).toBe(true);
+    expect(drawerOpen()).toBe(false);
+
+    expect(back.press()).toBe(false);
+  });
+});

@@ -1,0 +1,56 @@
+import { useEffect, useMemo } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { resolveLocalizations } from '../l10n/app-localizations';
+import { DialogHost } from '../screens/dialog-host';
+import { SnackbarHost } from '../shell/snackbar-host';
+import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
+import { handleBack } from './back-navigation';
+import { HomePage } from './home-page';
+import { LoadingOverlay } from './loading-overlay';
+import { createAppTheme } from './theme';
+
+export const APP_TITLE = 'Quillmere';
+
+const FULL_HEIGHT = { 'html, body, #root': { height: '100%', margin: 0 } } as const;
+
+/**
+ * The application frame: title, theme and language, the home page, the dialog and message
+ * hosts, all under the loading overlay. It follows the language only; each part below
+ * subscribes to what it shows.
+ */
+export function MyApp() {
+  const store = useStoreOnce();
+  const languageCode = resolveLocalizations(useStoreSelector((s) => s.locale)).localeName;
+  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
+  const theme = useMemo(
+    () => createAppTheme(languageCode, reducedMotion),
+    [languageCode, reducedMotion],
+  );
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  useEffect(() => {
+    document.documentElement.lang = languageCode === 'zh' ? 'zh-Hant' : 'en';
+  }, [languageCode]);
+
+  useEffect(() => store.platform.backButton?.subscribe(handleBack), [store]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles styles={FULL_HEIGHT} />
+      <LoadingOverlay>
+        <HomePage />
+        <DialogHost />
+      </LoadingOverlay>
+      {/* Beside the page stack: an open dialog hides the stack's other content from assistive
+          technology, and a message about that dialog must still be read out. */}
+      <SnackbarHost />
+    </ThemeProvider>
+  );
+}

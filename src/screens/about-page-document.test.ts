@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ABOUT_EN,
+  ABOUT_ZH,
+  aboutPageFor,
+  classifyAboutNavigation,
+  prepareAboutDocument,
+} from './about-page-document';
+
+describe('classifyAboutNavigation', () => {
+  it.each([
+    ['https://quillmere.example/', { kind: 'external', address: 'https://quillmere.example/' }],
+    [
+      'http://quillmere.example/a?b=c',
+      { kind: 'external', address: 'http://quillmere.example/a?b=c' },
+    ],
+    // Only the beginning counts; the launcher refuses what is not a web address.
+    ['httpx:whatever', { kind: 'external', address: 'httpx:whatever' }],
+    ['about_zh.html', { kind: 'local', path: ABOUT_ZH }],
+    ['./about_en.html#top', { kind: 'local', path: ABOUT_EN }],
+    ['../html/about_zh.html', { kind: 'local', path: ABOUT_ZH }],
+    ['../icons/back.png', { kind: 'ignored' }],
+    ['../../../index.html', { kind: 'ignored' }],
+    ['/lib/assets/html/../../../main.js', { kind: 'ignored' }],
+    ['HTTPS://quillmere.example/', { kind: 'ignored' }],
+    ['javascript:alert(1)', { kind: 'ignored' }],
+    ['mailto:someone@example.com', { kind: 'ignored' }],
+    ['file:///etc/passwd', { kind: 'ignored' }],
+    ['%E0%A4%A.html', { kind: 'ignored' }],
+  ])('"%s" is %j', (href, expected) => {
+    expect(classifyAboutNavigation(href, ABOUT_EN)).toEqual(expected);
+  });
+});
+
+describe('aboutPageFor', () => {
+  it.each([
+    ['en', ABOUT_EN],
+    ['zh', ABOUT_ZH],
+    ['fr', ABOUT_ZH],
+    ['', ABOUT_ZH],
+  ])('"%s" gives %s', (code, page) => {
+    expect(aboutPageFor(code)).toBe(page);
+  });
+});
+
+describe('prepareAboutDocument', () => {
+  const policy =
+    /<meta http-equiv="Content-Security-Policy" content="default-src 'none';[^"]*"><script>/;
+
+  it.each([
+    [
+      'a head',
+      '<!doctype html><html><head lang="x"><title>t</title></head><body>b</body></html>',
+      '<head lang="x">',
+    ],
+    ['no head', '<!DOCTYPE html><p>b</p>', '<!DOCTYPE html>'],
+    ['neither head nor doctype', '<p>b</p>', ''],
+  ])('puts the policy and the guard first in a page with %s', (_case, html, before) => {
+    const out = prepareAboutDocument(html);
+    const at = html.indexOf(before) + before.length;
+    expect(out.slice(0, at)).toBe(html.slice(0, at));
+    expect(out.slice(at)).toMatch(new RegExp('^' + policy.source));
+    expect(out.endsWith('</script>' + html.slice(at))).toBe(true);
+  });
+});

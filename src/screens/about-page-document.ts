@@ -1,0 +1,77 @@
+/** Where the about pages live among the assets; local links resolve against it. */
+export const ABOUT_PAGE_DIR = 'lib/assets/html/';
+export const ABOUT_EN = `${ABOUT_PAGE_DIR}about_en.html`;
+export const ABOUT_ZH = `${ABOUT_PAGE_DIR}about_zh.html`;
+
+/** The page for a language code: "en" is English, every other code the Chinese page. */
+export function aboutPageFor(languageCode: string): string {
+  return languageCode === 'en' ? ABOUT_EN : ABOUT_ZH;
+}
+
+// No network at all: the page may run its own inline scripts and styles and show data: pictures.
+const CSP =
+  "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; " +
+  "img-src data:; font-src data:; form-action 'none'; base-uri 'none'";
+
+// Runs inside the sandboxed page: hands every link and form target to the app, which decides.
+// In-page anchors stay with the page.
+const GUARD = `(function () {
+  function report(href) { parent.postMessage({ type: 'navigate', href: href }, '*'); }
+  document.addEventListener('click', function (e) {
+    var node = e.target;
+    while (node && !(node.tagName && node.tagName.toLowerCase() === 'a' && node.hasAttribute('href'))) {
+      node = node.parentNode;
+    }
+    if (!node) return;
+    var href = node.getAttribute('href');
+    if (href === '' || href.charAt(0) === '#') return;
+    e.preventDefault();
+    report(href);
+  }, true);
+  document.addEventListener('submit', function (e) {
+    e.preventDefault();
+    report(e.target.getAttribute('action') || '');
+  }, true);
+})();`;
+
+/** The page text with the network ban and the navigation guard placed first in its head. */
+export function prepareAboutDocument(html: string): string {
+  const injected =
+    `<meta http-equiv="Content-Security-Policy" content="${CSP}">` + `<script>${GUARD}</script>`;
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (head) {
+    const at = head.index + head[0].length;
+    return html.slice(0, at) + injected + html.slice(at);
+  }
+  // Without a <head> the parser opens one for a leading <meta>; keep any doctype in front.
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
+  const at = doctype ? doctype[0].length : 0;
+  return html.slice(0, at) + injected + html.slice(at);
+}
+
+export type AboutNavigation =
+  { kind: 'external'; address: string } | { kind: 'local'; path: string } | { kind: 'ignored' };
+
+const LOCAL_BASE = 'https://assets.invalid/';
+
+/**
+ * The navigation rule of the about page: an address beginning with "http" leaves the app;
+ * a relative address names another asset page; anything else (other schemes, a way out of
+ * the asset folder) goes nowhere.
+ */
+export function classifyAboutNavigation(href: string, currentPath: string): AboutNavigation {
+  if (href.startsWith('http')) return { kind: 'external', address: href };
+  let resolved: URL;
+  let path: string;
+  try {
+    resolved = new URL(href, LOCAL_BASE + currentPath);
+    path = decodeURIComponent(resolved.pathname).slice(1);
+  } catch {
+    return { kind: 'ignored' };
+  }
+  if (resolved.origin !== new URL(LOCAL_BASE).origin || !path.startsWith(ABOUT_PAGE_DIR)) {
+    return { kind: 'ignored' };
+  }
+  if (!path.endsWith('.html') || path.includes('..')) return { kind: 'ignored' };
+  return { kind: 'local', path };
+}

@@ -1,0 +1,56 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useTexts } from '../l10n/use-texts';
+import { useStoreOnce } from '../state/store-hooks';
+import { detach } from './detach';
+import { HostedDialog, openDialog, useDialogClose } from './dialog-host';
+
+/** The language names as the language row shows them. */
+export function showLanguage(code: string): string {
+  if (code === 'en') return 'English';
+  if (code === 'zh') return '繁體';
+  return '';
+}
+
+// The button reads "繁体" while the row reads "繁體": both are the product's own texts.
+const CHOICES = [
+  { code: 'en', label: 'English' },
+  { code: 'zh', label: '繁体' },
+] as const;
+
+function LanguageDialogContent() {
+  const store = useStoreOnce();
+  const t = useTexts();
+  const close = useDialogClose();
+  return (
+    <HostedDialog dismissible fullWidth maxWidth="xs" aria-labelledby="language-dialog-title">
+      <DialogTitle id="language-dialog-title">{t.language}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{t.selectLanguageText}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        {CHOICES.map(({ code, label }) => (
+          <Button
+            key={code}
+            lang={code === 'zh' ? 'zh-Hant' : 'en'}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              // Saved even when unchanged: the save also asks the service again.
+              detach(store.saveLocale(code), 'Saving the language');
+              close();
+            }}
+          >
+            {label}
+          </Button>
+        ))}
+      </DialogActions>
+    </HostedDialog>
+  );
+}
+
+export function openLanguageDialog(): void {
+  void openDialog(<LanguageDialogContent />);
+}

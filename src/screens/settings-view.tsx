@@ -1,0 +1,41 @@
+import { useCallback } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useTexts } from '../l10n/use-texts';
+import { getAbbreviationCountry } from '../shell/locations';
+import { useStoreSelector } from '../state/store-hooks';
+import { openLanguageDialog, showLanguage } from './language-dialog';
+import { openLocationPicker } from './location-picker';
+import { ProfileInfoRow } from './profile-info-row';
+
+/** The language and the location; a first start opens here and asks for the location. */
+export function SettingsView() {
+  const t = useTexts();
+  const locale = useStoreSelector((s) => s.locale);
+  const country = useStoreSelector((s) => s.country);
+  const isFirstLaunch = useStoreSelector((s) => s.isFirstLaunch);
+  const selectLanguage = useCallback(() => openLanguageDialog(), []);
+  const selectLocation = useCallback(() => openLocationPicker(), []);
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 'env(safe-area-inset-bottom, 0px)' }}>
+      <ProfileInfoRow label="Language/語言" value={showLanguage(locale)} onTap={selectLanguage} />
+      <Typography
+        sx={{
+          px: 2,
+          pt: 2,
+          pb: 1,
+          fontSize: 14,
+          color: isFirstLaunch ? 'error.main' : 'rgba(0, 0, 0, 0.54)',
+        }}
+      >
+        {isFirstLaunch ? t.firstLaunchLocationHint : t.locationHint}
+      </Typography>
+      <ProfileInfoRow
+        label={t.location}
+        value={getAbbreviationCountry(country)}
+        onTap={selectLocation}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,32 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { resolveLocalizations } from '../l10n/app-localizations';
+import { showSnackBar } from '../shell/snackbar';
+import { useStoreOnce } from '../state/store-hooks';
+import type { UiContext } from '../state/ui-context';
+import { DialogLogin } from './dialog-login';
+
+/**
+ * The screen's side of operations it starts: a stable object, so passing it never re-renders
+ * anything. texts() is read at call time, so a message after a wait uses the language then.
+ */
+export function useUiContext(): UiContext {
+  const store = useStoreOnce();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo<UiContext>(
+    () => ({
+      texts: () => resolveLocalizations(store.locale),
+      showSnackBar: (text) => showSnackBar(text),
+      openLoginDialog: () => {
+        void DialogLogin.show();
+      },
+      isMounted: () => mounted.current,
+    }),
+    [store],
+  );
+}

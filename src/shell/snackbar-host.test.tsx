@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { clearSnackbarsForTests, showSnackBar } from './snackbar';
+import { SnackbarHost } from './snackbar-host';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  render(<SnackbarHost />);
+});
+afterEach(() => {
+  act(() => clearSnackbarsForTests());
+  vi.useRealTimers();
+});
+
+function bars(): { text: string; phase: string }[] {
+  return screen
+    .queryAllByRole('status')
+    .map((b) => ({ text: b.textContent ?? '', phase: b.dataset.phase ?? '' }));
+}
+
+async function advance(ms: number) {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
+}
+
+function swipeUp(bar: HTMLElement, distance: number) {
+  fireEvent.pointerDown(bar, { pointerId: 1, clientY: 100 });
+  fireEvent.pointerMove(bar, { pointerId: 1, clientY: 100 - distance });
+  fireEvent.pointerUp(bar, { pointerId: 1, clientY: 100 - distance });
+}
+
+describe('showSnackBar', () => {
+  it('slides in for a second and leaves two seconds after it began, by itself', async () => {
+    act(() => showSnackBar('Switch successful'));
+    expect(bars()).toEqual([{ text: 'Switch successful', phase: 'entering' }]);
+    await advance(1000);
+    expect(bars()).toEqual([{ text: 'Switch successful', phase: 'shown' }]);
+    await advance(1000);
+    expect(bars()).toEqual([{ text: 'Switch successful', phase: 'leaving' }]);
+    await advance(999);
+    expect(bars()).toHaveLength(1);
+    await advance(1);
+    expect(bars()).toEqual([]);
+  });
+
+  it('lays a second bar over the first; each leaves after its own time', async () => {
+    act(() => showSnackBar('first'));
+    await advance(500);
+    act(() => showSnackBar('second'));
+    // Later in the document at the same level: drawn over the first.
+    expect(bars().map((b) => b.text)).toEqual(['first', 'second']);
+    await advance(1500);
+    expect(bars()).toEqual([
+      { text: 'first', phase: 'leaving' },
+      { text: 'second', phase: 'shown' },
+    ]);
+    await advance(500);
+    expect(bars()).toEqual([
+      { text: 'first', phase: 'leaving' },
+      { text: 'second', phase: 'leaving' },
+    ]);
+    await advance(500);
+    expect(bars().map((b) => b.text)).toEqual(['second']);
+    await advance(500);
+    expect(bars()).toEqual([]);
+  });
+
+  it('a swipe upwards dismisses a bar that has settled', async () => {
+    act(() => showSnackBar('swipe me'));
+    await advance(1200);
+    swipeUp(screen.getByRole('status'), 40);
+    expect(bars()).toEqual([{ text: 'swipe me', phase: 'flung' }]);
+    await advance(200);
+    expect(bars()).toEqual([]);
+  });
+
+  it.each([
+    ['while it slides in', 300],
+    ['while it slides out', 2300],
+  ])('a swipe does nothing %s', async (_case, at) => {
+    act(() => showSnackBar('busy'));
+    await advance(at);
+    const phase = bars()[0]!.phase;
+    swipeUp(screen.getByRole('status'), 40);
+    expect(bars()[0]!.phase).toBe(phase);
+  });
+
+  it('a short or downward drag puts the bar back', async () => {
+    act(() => showSnackBar('stay'));
+    await advance(1200);
+    const bar = screen.getByRole('status');
+    swipeUp(bar, 3);
+    swipeUp(bar, -30);
+    expect(bars()).toEqual([{ text: 'stay', phase: 'shown' }]);
+  });
+});

@@ -1,0 +1,168 @@
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { PointerEvent as ReactPointerEvent } from 'react';
+import Box from '@mui/material/Box';
+import { keyframes } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import {
+  removeSnackbar,
+  snackbarEntries,
+  subscribeSnackbars,
+  type SnackbarEntry,
+} from './snackbar';
+
+export const SNACKBAR_SLIDE_MS = 1000;
+/** A swipe-dismissed bar finishes its way up this fast. */
+const FLING_MS = 150;
+/** Upward travel, as a share of the bar's height, that dismisses it on release. */
+const DISMISS_SHARE = 0.3;
+
+// Ease-out-circular coming in; the same curve run backwards going out, as a reversed animation does.
+const EASE_OUT_CIRC = 'cubic-bezier(0.075, 0.82, 0.165, 1)';
+const EASE_OUT_CIRC_BACKWARDS = 'cubic-bezier(0.835, 0, 0.925, 0.18)';
+const HIDDEN = 'translateY(calc(-100% - env(safe-area-inset-top, 0px)))';
+
+const slideIn = keyframes`from { transform: ${HIDDEN}; } to { transform: translateY(0); }`;
+const slideOut = keyframes`from { transform: translateY(0); } to { transform: ${HIDDEN}; }`;
+
+type Phase = 'entering' | 'shown' | 'leaving' | 'flung';
+
+interface Drag {
+  pointerId: number;
+  startY: number;
+  dy: number;
+}
+
+const SnackbarBar = memo(function SnackbarBar({
+  entry,
+  reducedMotion,
+}: {
+  entry: SnackbarEntry;
+  reducedMotion: boolean;
+}) {
+  const [phase, setPhase] = useState<Phase>(reducedMotion ? 'shown' : 'entering');
+  const [drag, setDrag] = useState<Drag | null>(null);
+  const barRef = useRef<HTMLDivElement>(null);
+  const slideMs = reducedMotion ? 0 : SNACKBAR_SLIDE_MS;
+
+  // The display time runs from the start of the slide-in, whatever the user does meanwhile.
+  useEffect(() => {
+    const timers = [
+      setTimeout(() => setPhase((p) => (p === 'entering' ? 'shown' : p)), slideMs),
+      setTimeout(
+        () => setPhase((p) => (p === 'flung' ? p : 'leaving')),
+        Math.max(entry.durationMs, slideMs),
+      ),
+    ];
+    return () => timers.forEach(clearTimeout);
+  }, [entry.durationMs, slideMs]);
+
+  useEffect(() => {
+    if (phase !== 'leaving' && phase !== 'flung') return;
+    const ms = reducedMotion ? 0 : phase === 'leaving' ? SNACKBAR_SLIDE_MS : FLING_MS;
+    const timer = setTimeout(() => removeSnackbar(entry.id), ms);
+    return () => clearTimeout(timer);
+  }, [phase, entry.id, reducedMotion]);
+
+  const onPointerDown = useCallback(
+    (e: ReactPointerEvent<HTMLDivElement>) => {
+      if (phase !== 'shown') return;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      setDrag({ pointerId: e.pointerId, startY: e.clientY, dy: 0 });
+    },
+    [phase],
+  );
+
+  const onPointerMove = useCallback((e: ReactPointerEvent<HTMLDivElement>) => {
+    setDrag((d) =>
+      d && d.pointerId === e.pointerId ? { ...d, dy: Math.min(0, e.clientY - d.startY) } : d,
+    );
+  }, []);
+
+  const onPointerEnd = useCallback(
+    (e: ReactPointerEvent<HTMLDivElement>) => {
+      if (!drag || drag.pointerId !== e.pointerId) return;
+      const height = barRef.current?.offsetHeight || 48;
+      const dy = Math.min(0, e.clientY - drag.startY);
+      setDrag(null);
+      if (e.type === 'pointerup' && phase === 'shown' && -dy >= height * DISMISS_SHARE) {
+        setPhase('flung');
+      }
+    },
+    [drag, phase],
+  );
+
+  let transform: string | undefined;
+  let transition: string | undefined;
+  let animation: string | undefined;
+  if (phase === 'entering') {
+    animation = `${slideIn} ${SNACKBAR_SLIDE_MS}ms ${EASE_OUT_CIRC} both`;
+  } else if (phase === 'leaving' && !reducedMotion) {
+    animation = `${slideOut} ${SNACKBAR_SLIDE_MS}ms ${EASE_OUT_CIRC_BACKWARDS} both`;
+  } else if (phase === 'flung') {
+    transform = HIDDEN;
+    transition = reducedMotion ? 'none' : `transform ${FLING_MS}ms ease-out`;
+  } else if (drag) {
+    transform = `translateY(${drag.dy}px)`;
+    transition = 'none';
+  } else {
+    transform = 'translateY(0)';
+    transition = reducedMotion ? 'none' : 'transform 200ms ease-out';
+  }
+
+  return (
+    <Box
+      ref={barRef}
+      role="status"
+      aria-live="polite"
+      data-phase={phase}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      sx={{
+        position: 'absolute',
+        top: 'env(safe-area-inset-top, 0px)',
+        left: 0,
+        right: 0,
+        boxSizing: 'border-box',
+        p: '16px',
+        bgcolor: '#FFFFFF',
+        color: '#000000',
+        fontSize: 14,
+        lineHeight: 1.43,
+        boxShadow: '0 0 10px 0 grey',
+        overflowWrap: 'anywhere',
+        pointerEvents: 'auto',
+        touchAction: 'none',
+        userSelect: 'none',
+        transform,
+        transition,
+        animation,
+      }}
+    >
+      {entry.text}
+    </Box>
+  );
+});
+
+/** Draws the bars of showSnackBar at the top of the window; the page beneath stays usable. */
+export function SnackbarHost() {
+  const entries = useSyncExternalStore(subscribeSnackbars, snackbarEntries);
+  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
+  return (
+    <Box
+      sx={{
+        position: 'fixed',
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: (theme) => theme.zIndex.snackbar,
+        pointerEvents: 'none',
+      }}
+    >
+      {entries.map((entry) => (
+        <SnackbarBar key={entry.id} entry={entry} reducedMotion={reducedMotion} />
+      ))}
+    </Box>
+  );
+}
