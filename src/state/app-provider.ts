@@ -1,22 +1,15 @@
 import type { Platform } from '../platform/ports';
 import type { BuiltInValues } from '../deployment/built-in-values';
-import { AppState, PREF } from './app-state';
-import type { JsonRecord } from './records';
-import type { UiContext } from './ui-context';
+import { PREF } from './app-state';
+import { AppOperations } from './app-operations';
 import { logError } from '../shell/log';
-import { VpnService } from '../accelerator/vpn-service';
-import * as core from '../accelerator/core-control';
-import * as supervision from '../accelerator/supervision';
-import * as account from '../service/account';
-import * as catalogue from '../service/catalogue';
-import { addDefaultUrl } from '../service/default-url';
 import { Globals } from '../service/globals';
 
 export const TIMER_A_MS = 1000;
 export const TIMER_B_MS = 120_000;
 
 /** The application's one state store. */
-export class AppProvider extends AppState {
+export class AppProvider extends AppOperations {
   /** Settles when the start-up reads of the preferences are done and the first requests started. */
   readonly started: Promise<void>;
   private timerA: ReturnType<typeof setInterval> | undefined;
@@ -24,7 +17,6 @@ export class AppProvider extends AppState {
 
   constructor(platform: Platform, builtIn: BuiltInValues) {
     super(platform);
-    this.vpnService = new VpnService(platform.vpnChannel);
     const globalsReady = Globals.init(platform, builtIn);
     this.started = platform.preferences
       .open()
@@ -79,62 +71,5 @@ export class AppProvider extends AppState {
   stopTimers(): void {
     clearInterval(this.timerA);
     clearInterval(this.timerB);
-  }
-
-  addDefaultUrl(address: string): Promise<string> {
-    return addDefaultUrl(this, address);
-  }
-  requestUserInfo(showLoading: boolean): Promise<void> {
-    return account.requestUserInfo(this, showLoading);
-  }
-  userReloadInfo(): void {
-    account.userReloadInfo(this);
-  }
-  requestLogin(
-    ui: UiContext,
-    email: string,
-    password: string,
-    done: (message: string) => void,
-  ): Promise<void> {
-    return account.requestLogin(this, ui, email, password, done);
-  }
-  logout(): void {
-    account.logout(this);
-  }
-  deleteSelfToken(): Promise<void> {
-    return account.deleteSelfToken(this);
-  }
-  requestNode(showLoading: boolean): Promise<void> {
-    return catalogue.requestNode(this, showLoading);
-  }
-  requestInitConfig(): Promise<void> {
-    return catalogue.requestInitConfig(this);
-  }
-  downloadFile(url: string, fileName: string): Promise<void> {
-    return catalogue.downloadFile(this, url, fileName);
-  }
-  requestUpdate(): Promise<void> {
-    return catalogue.requestUpdate(this);
-  }
-  configAcc(): Promise<void> {
-    return core.configAcc(this);
-  }
-  checkVPNInstanceRunning(): Promise<void> {
-    return core.checkVPNInstanceRunning(this);
-  }
-  requestStatus(): Promise<void> {
-    return core.requestStatus(this);
-  }
-  getCurrentNode(): JsonRecord {
-    return core.getCurrentNode(this);
-  }
-  decryptProtected(text: string): Promise<string> {
-    return Globals.decryptAES(text);
-  }
-  getTransferAvailable(): boolean {
-    return supervision.getTransferAvailable(this);
-  }
-  checkNeedToStop(): boolean {
-    return supervision.checkNeedToStop(this);
   }
 }

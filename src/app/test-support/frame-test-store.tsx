@@ -9,12 +9,12 @@ import {
 } from '../../platform/memory';
 import type { HttpResponse } from '../../platform/ports';
 import * as account from '../../service/account';
-import { addDefaultUrl } from '../../service/default-url';
 import { Globals, resetGlobalsForTests } from '../../service/globals';
 import { clearSnackbarsForTests } from '../../shell/snackbar';
 import { resetDialogsForTests } from '../../screens/dialog-host';
 import type { AppProvider } from '../../state/app-provider';
-import { AppState } from '../../state/app-state';
+import { AppOperations } from '../../state/app-operations';
+import type { AppState } from '../../state/app-state';
 import type { JsonRecord } from '../../state/records';
 import { StoreContext } from '../../state/store-hooks';
 import type { UiContext } from '../../state/ui-context';
@@ -41,7 +41,7 @@ export const SIGNED_IN_ACCOUNT: JsonRecord = {
   created_date: '2025-01-01T00:00:00Z',
 };
 
-export class FrameTestStore extends AppState {
+export class FrameTestStore extends AppOperations {
   readonly handles: MemoryPlatformHandles;
   /** Answers of the service by API path; unanswered paths fail as if nothing listened. */
   readonly answers = new Map<string, ServiceAnswer>();
@@ -63,17 +63,11 @@ export class FrameTestStore extends AppState {
     return this.handles.http.requests.map((r) => new URL(r.url).pathname);
   }
 
-  addDefaultUrl(address: string): Promise<string> {
-    return addDefaultUrl(this, address);
-  }
-  requestUserInfo(showLoading: boolean): Promise<void> {
-    return account.requestUserInfo(this, showLoading);
-  }
-  userReloadInfo(): void {
+  override userReloadInfo(): void {
     this.calls.push('userReloadInfo');
     account.userReloadInfo(this);
   }
-  requestLogin(
+  override requestLogin(
     ui: UiContext,
     email: string,
     password: string,
@@ -82,36 +76,33 @@ export class FrameTestStore extends AppState {
     this.calls.push(`requestLogin ${JSON.stringify([email, password])}`);
     return account.requestLogin(this, ui, email, password, done);
   }
-  logout(): void {
+  override logout(): void {
     this.calls.push('logout');
     account.logout(this);
   }
-  deleteSelfToken(): Promise<void> {
-    return account.deleteSelfToken(this);
-  }
-  async requestNode(): Promise<void> {
+  override async requestNode(): Promise<void> {
     this.calls.push('requestNode');
   }
-  async requestInitConfig(): Promise<void> {
+  override async requestInitConfig(): Promise<void> {
     this.calls.push('requestInitConfig');
   }
-  async downloadFile(): Promise<void> {}
-  async requestUpdate(): Promise<void> {
+  override async downloadFile(): Promise<void> {}
+  override async requestUpdate(): Promise<void> {
     this.calls.push('requestUpdate');
   }
-  async configAcc(): Promise<void> {}
-  async checkVPNInstanceRunning(): Promise<void> {}
-  async requestStatus(): Promise<void> {}
-  getCurrentNode(): JsonRecord {
+  override async configAcc(): Promise<void> {}
+  override async checkVPNInstanceRunning(): Promise<void> {}
+  override async requestStatus(): Promise<void> {}
+  override getCurrentNode(): JsonRecord {
     return {};
   }
-  async decryptProtected(text: string): Promise<string> {
+  override async decryptProtected(text: string): Promise<string> {
     return text;
   }
-  getTransferAvailable(): boolean {
+  override getTransferAvailable(): boolean {
     return true;
   }
-  checkNeedToStop(): boolean {
+  override checkNeedToStop(): boolean {
     return false;
   }
 }
