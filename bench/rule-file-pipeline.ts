@@ -1,0 +1,218 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { build } from 'esbuild';
+import { keyAndIv, protectText } from '../devkit/shared/protect';
+import { readFileAndFilter } from '../src/accelerator/rule-file';
+import { createNodeFiles } from '../src/platform/node/node-files';
+import { createProtectedTextOpener } from '../src/service/protected-text';
+import type { BenchContext, BenchOutput, Benchmark } from './support/bench-context';
+import { launchChromium } from './support/chromium';
+import { figure, formatNumber, type Figure } from './support/report';
+import type { PageRun } from './support/rule-file-page-entry';
+import { compileAll, patternLines, ruleFileText } from './support/rule-lines';
+import { maxOf, median, nowMs } from './support/stats';
+
+const KEY_CHAR = 'q';
+const FILE_NAME = 'sys_proxy_file.txt';
+
+/** Wall time of openssl opening the protected file: the floor for the decryption half. */
+function opensslMs(file: string): Promise<number> {
+  const { key, iv } = keyAndIv(KEY_CHAR);
+  const args = ['enc', '-d', '-aes-256-cbc', '-K', key.toString('hex'), '-iv', iv.toString('hex')];
+  args.push('-a', '-A', '-in', file);
+  return new Promise((resolve, reject) => {
+    const t0 = nowMs();
+    const child = spawn('openssl', args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = 0;
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.length));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      const ms = nowMs() - t0;
+      if (code !== 0 || out === 0) reject(new Error(`openssl exited with ${code}`));
+      else resolve(ms);
+    });
+  });
+}
+
+/** Longest stall of the event loop while `work` runs, in ms. */
+async function withLoopWatch<T>(work: () => Promise<T>): Promise<{ value: T; maxPauseMs: number }> {
+  const histogram = monitorEventLoopDelay({ resolution: 1 });
+  let last = nowMs();
+  let maxGap = 0;
+  const timer = setInterval(() => {
+    const now = nowMs();
+    maxGap = Math.max(maxGap, now - last);
+    last = now;
+  }, 1);
+  histogram.enable();
+  try {
+    const value = await work();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    return { value, maxPauseMs: Math.max(maxGap, histogram.max / 1e6) };
+  } finally {
+    histogram.disable();
+    clearInterval(timer);
+  }
+}
+
+async function pageBundle(): Promise<string> {
+  const result = await build({
+    entryPoints: [join(import.meta.dirname, 'support', 'rule-file-page-entry.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    write: false,
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0]!.text;
+}
+
+/** A loopback page, so that the app's opener finds WebCrypto as it does in the app. */
+async function servePage(bundle: string): Promise<{ server: Server; url: string }> {
+  const html = `<!doctype html><meta charset="utf-8"><title>rule file</title><script>${bundle.replace(/<\/script/gi, '<\\/script')}</script>`;
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+}
+
+interface Sample {
+  app: number;
+  openssl: number;
+  compile: number;
+  pauseMs: number;
+  patterns: number;
+}
+
+async function run(ctx: BenchContext): Promise<BenchOutput> {
+  const patterns = ctx.smoke ? 2000 : 100_000;
+  const runs = ctx.smoke ? 1 : 5;
+  const warmUp = ctx.smoke ? 0 : 1;
+  const dir = mkdtempSync(join(tmpdir(), 'quillmere-bench-rules-'));
+  const files = createNodeFiles(dir);
+  const opener = createProtectedTextOpener(KEY_CHAR);
+  const printed: string[] = [];
+  const nodeSamples: Sample[] = [];
+  const pageSamples: Sample[] = [];
+  const salt = Date.now().toString(36);
+  let protectedBytes = 0;
+  let expected = 0;
+  const browser = await launchChromium();
+  const { server, url } = await servePage(await pageBundle());
+  try {
+    const page = await browser.newPage();
+    await page.goto(url);
+    for (let i = 0; i < warmUp + runs; i++) {
+      // Every run compiles lines never seen before: V8 keeps compiled patterns by source.
+      const fresh = (tag: string) => ruleFileText(patterns, `${tag}${i}${salt}`);
+      const appText = fresh('n');
+      const appProtected = protectText(appText, KEY_CHAR);
+      protectedBytes = appProtected.length;
+      writeFileSync(join(dir, FILE_NAME), appProtected);
+      const refText = fresh('m');
+      const refFile = join(dir, 'reference.txt');
+      writeFileSync(refFile, protectText(refText, KEY_CHAR));
+
+      const t0 = nowMs();
+      const watched = await withLoopWatch(() =>
+        readFileAndFilter(files, FILE_NAME, (t) => opener.open(t), {
+          print: (line) => printed.push(line),
+        }),
+      );
+      const appMs = nowMs() - t0;
+      const openssl = await opensslMs(refFile);
+      const refLines = patternLines(refText);
+      const c0 = nowMs();
+      expected = compileAll(refLines);
+      const compile = nowMs() - c0;
+
+      const pageText = fresh('p');
+      const pageRun: PageRun = await page.evaluate(
+        ([text, key]) =>
+          (
+            globalThis as unknown as { benchRuleFile(t: string, k: string): Promise<PageRun> }
+          ).benchRuleFile(text, key),
+        [protectText(pageText, KEY_CHAR), KEY_CHAR] as const,
+      );
+      const pageRefText = fresh('r');
+      writeFileSync(refFile, protectText(pageRefText, KEY_CHAR));
+      const pageOpenssl = await opensslMs(refFile);
+      const pageCompile = await page.evaluate(
+        (text) =>
+          (
+            globalThis as unknown as { benchCompileLoop(t: string): { ms: number } }
+          ).benchCompileLoop(text),
+        pageRefText,
+      );
+      if (i < warmUp) continue;
+      nodeSamples.push({
+        app: appMs,
+        openssl,
+        compile,
+        pauseMs: watched.maxPauseMs,
+        patterns: watched.value.length,
+      });
+      pageSamples.push({
+        app: pageRun.ms,
+        openssl: pageOpenssl,
+        compile: pageCompile.ms,
+        pauseMs: Math.max(pageRun.maxGapMs, ...pageRun.longTasks),
+        patterns: pageRun.patterns,
+      });
+      printed.push(...pageRun.printed);
+    }
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  const figures: Figure[] = [];
+  for (const [where, samples] of [
+    ['Node', nodeSamples],
+    ['Chromium', pageSamples],
+  ] as const) {
+    const ref = samples.map((s) => s.openssl + s.compile);
+    figures.push(
+      figure({
+        name: `${where}: readFileAndFilter, ${patterns} patterns`,
+        value: median(samples.map((s) => s.app)),
+        unit: 'ms',
+        reference: median(ref),
+        referenceName: 'openssl enc -d + bare new RegExp loop',
+        ratio: 'app/ref',
+        samples: samples.map((s) => s.app),
+        budgets: [{ on: 'ratio', op: '<=', limit: 1.5 }],
+      }),
+      figure({
+        name: `${where}: longest event-loop pause during the read`,
+        value: maxOf(samples.map((s) => s.pauseMs)),
+        unit: 'ms',
+        budgets: [{ on: 'value', op: '<=', limit: 50 }],
+      }),
+    );
+  }
+  const kept = new Set([...nodeSamples, ...pageSamples].map((s) => s.patterns));
+  return {
+    figures,
+    notes: [
+      `File: ${patterns} pattern lines plus comments and blank lines, ${formatNumber(protectedBytes / 1e6)} MB protected; fresh patterns every run; median of ${runs} after ${warmUp} warm-up; Chromium not slowed.`,
+      `Reference parts (median): Node openssl ${formatNumber(median(nodeSamples.map((s) => s.openssl)))} ms + compile loop ${formatNumber(median(nodeSamples.map((s) => s.compile)))} ms; Chromium compile loop ${formatNumber(median(pageSamples.map((s) => s.compile)))} ms.`,
+      `Valid patterns kept: ${[...kept].join(', ')} (the bare loop counts ${expected}).${printed.length ? ` Console: ${printed.slice(0, 2).join(' | ')}` : ''}`,
+    ],
+  };
+}
+
+export const ruleFilePipeline: Benchmark = {
+  id: 'rule-file',
+  title: 'Rule-file pipeline: readFileAndFilter in Node and Chromium',
+  run,
+};

@@ -1,0 +1,113 @@
+// `npm run bench`: every benchmark, with figures, ratios and budgets; `--smoke` checks the harness.
+import { resolve } from 'node:path';
+import { coldStart } from './cold-start';
+import { connectLatency } from './connect-latency';
+import { memorySoak } from './memory-soak';
+import { ruleFilePipeline } from './rule-file-pipeline';
+import { freshAppDir } from './support/app-build';
+import type { BenchContext, Benchmark } from './support/bench-context';
+import {
+  formatTable,
+  machineInfo,
+  writeReport,
+  type BenchResult,
+  type RunReport,
+} from './support/report';
+import { tickCost } from './tick-cost';
+
+const BENCHMARKS: Benchmark[] = [tickCost, coldStart, ruleFilePipeline, connectLatency, memorySoak];
+
+const USAGE = `npx tsx bench/run.ts [--smoke] [--only id,id] [--profile]
+  --smoke     tiny sizes, one run each, budgets not judged (part of npm test)
+  --only      run only these benchmarks: ${BENCHMARKS.map((b) => b.id).join(', ')}
+  --profile   also list the heaviest functions of the screens (for finding causes)`;
+
+interface Options {
+  smoke: boolean;
+  profile: boolean;
+  only: string[] | null;
+}
+
+function parseOptions(argv: string[]): Options {
+  const options: Options = { smoke: false, profile: false, only: null };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    if (arg === '--smoke') options.smoke = true;
+    else if (arg === '--profile') options.profile = true;
+    else if (arg === '--only' || arg.startsWith('--only=')) {
+      const value = arg.includes('=') ? arg.slice('--only='.length) : argv[++i];
+      if (!value) throw new Error('--only needs benchmark names');
+      options.only = value.split(',').map((s) => s.trim());
+      const unknown = options.only.filter((id) => !BENCHMARKS.some((b) => b.id === id));
+      if (unknown.length) throw new Error(`Unknown benchmark ${unknown.join(', ')}`);
+    } else if (arg === '--help' || arg === '-h') {
+      console.log(USAGE);
+      process.exit(0);
+    } else throw new Error(`Unknown option ${arg}\n${USAGE}`);
+  }
+  return options;
+}
+
+async function main(): Promise<number> {
+  const options = parseOptions(process.argv.slice(2));
+  const log = (line: string) => console.log(line);
+  let appDir: Promise<string> | null = null;
+  const ctx: BenchContext = {
+    smoke: options.smoke,
+    profile: options.profile,
+    log,
+    appDir: () => (appDir ??= freshAppDir(log)),
+  };
+  const report: RunReport = {
+    startedAt: new Date().toISOString(),
+    smoke: options.smoke,
+    machine: machineInfo(),
+    results: [],
+    failures: [],
+  };
+  const chosen = BENCHMARKS.filter((b) => !options.only || options.only.includes(b.id));
+  for (const bench of chosen) {
+    log(`\n== ${bench.id}: ${bench.title}${options.smoke ? ' (smoke)' : ''}`);
+    const started = performance.now();
+    try {
+      const output = await bench.run(ctx);
+      const result: BenchResult = {
+        id: bench.id,
+        title: bench.title,
+        ...output,
+        seconds: Math.round((performance.now() - started) / 100) / 10,
+      };
+      report.results.push(result);
+      log(formatTable([result], !options.smoke));
+      for (const note of output.notes) log(`  - ${note}`);
+    } catch (e) {
+      const error = e instanceof Error ? (e.stack ?? e.message) : String(e);
+      report.failures.push({ id: bench.id, error });
+      console.error(`${bench.id} failed: ${error}`);
+    }
+  }
+  const file = writeReport(resolve(import.meta.dirname, 'results'), report);
+  log(`\n== summary${options.smoke ? ' (smoke: budgets not judged)' : ''}`);
+  log(formatTable(report.results, !options.smoke));
+  const misses = report.results.flatMap((r) =>
+    r.figures.flatMap((f) => f.verdicts.filter((v) => !v.pass).map(() => `${r.id}: ${f.name}`)),
+  );
+  if (!options.smoke)
+    log(`\n${misses.length} budget(s) missed${misses.length ? ':\n  ' + misses.join('\n  ') : ''}`);
+  log(`JSON: ${file}`);
+  if (report.failures.length) {
+    console.error(
+      `${report.failures.length} benchmark(s) crashed: ${report.failures.map((f) => f.id).join(', ')}`,
+    );
+    return 1;
+  }
+  return 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(1);
+  },
+);

@@ -1,0 +1,124 @@
+import { createHash } from 'node:crypto';
+import { resolve } from 'node:path';
+import { readDeployment, appVersionName } from '../../devkit/devkit';
+import { startBridgeServer, type BridgeServer } from '../../devkit/device/bridge-server';
+import { startNodeServers, type NodeServers } from '../../devkit/device/node-servers';
+import { createTunnelService, type TunnelService } from '../../devkit/device/tunnel-service';
+import { defaultDemoAccount } from '../../devkit/service/account-store';
+import type { NodeOption } from '../../devkit/service/node-list';
+import {
+  startReferenceService,
+  type ReferenceService,
+} from '../../devkit/service/reference-service';
+import { SERVICE_PORT, startOnFixedPorts } from './ports';
+
+export const DEFAULT_DEPLOYMENT_FILE = resolve(
+  import.meta.dirname,
+  '..',
+  '..',
+  'deployments',
+  'default.json',
+);
+
+const CITIES = ['Tokyo', 'Osaka', 'Hong Kong 香港', 'Singapore', 'Frankfurt', 'London', 'Seattle'];
+
+/** `count` node records spread over the node servers, with names of varied length. */
+export function generatedNodes(count: number, addresses: readonly string[]): NodeOption[] {
+  const nodes: NodeOption[] = [];
+  for (let i = 0; i < count; i++) {
+    const [addr, port] = addresses[i % addresses.length]!.split(':') as [string, string];
+    const city = CITIES[i % CITIES.length]!;
+    nodes.push({
+      uuid: `bench-node-${String(i).padStart(5, '0')}`,
+      name: `${city} ${String(i + 1).padStart(4, '0')}${i % 5 === 0 ? ' Premium IPLC line' : ''}`,
+      addr,
+      port: i % 2 === 0 ? Number(port) : port,
+      udp: i % 3 !== 0,
+      happy_life: `qm-${i}`,
+      happy_wife: { weight: i % 4 },
+    });
+  }
+  return nodes;
+}
+
+export interface BenchDevkit {
+  service: ReferenceService;
+  nodes: NodeServers;
+  tunnel: TunnelService;
+  /** Present when an app directory was given. */
+  bridge: BridgeServer | null;
+  nodeRecords: NodeOption[];
+  keyChar: string;
+  close(): Promise<void>;
+}
+
+export interface BenchDevkitOptions {
+  nodeCount: number;
+  /** The built app to serve; none for benchmarks that run the store in Node. */
+  appDir?: string;
+  /** The service on its own port (0) instead of the deployment's; the app then cannot find it. */
+  anyServicePort?: boolean;
+  log: (line: string) => void;
+}
+
+/**
+ * The reference service with a generated node list, node servers on free ports, the stand-in
+ * tunnel service and, for the browser, the device bridge on a free port. Only the service's
+ * deployment port and the core's ports are fixed: those are waited for when taken.
+ */
+export async function startBenchDevkit(options: BenchDevkitOptions): Promise<BenchDevkit> {
+  const closers: Array<() => Promise<void>> = [];
+  const close = async () => {
+    for (const c of closers.reverse()) await c().catch(() => undefined);
+  };
+  try {
+    const deployment = readDeployment(DEFAULT_DEPLOYMENT_FILE);
+    const nodes = await startNodeServers([0, 0, 0]);
+    closers.push(() => nodes.close());
+    const nodeRecords = generatedNodes(options.nodeCount, nodes.addresses);
+    const port = options.anyServicePort ? 0 : Number(new URL(deployment.api).port || SERVICE_PORT);
+    const startService = () =>
+      startReferenceService({ port, keyChar: deployment.keyChar, nodes: nodeRecords });
+    const service = options.anyServicePort
+      ? await startService()
+      : await startOnFixedPorts([port], startService, options.log);
+    closers.push(() => service.close());
+    const tunnel = createTunnelService({
+      core: 'standin',
+      coreOptions: { nodeAddresses: nodes.addresses },
+    });
+    closers.push(() => tunnel.close());
+    let bridge: BridgeServer | null = null;
+    if (options.appDir) {
+      bridge = await startBridgeServer({
+        port: 0,
+        appDir: options.appDir,
+        brand: 'samsung',
+        versionName: appVersionName(),
+        channels: { vpn_service: tunnel },
+      });
+      const b = bridge;
+      closers.push(() => b.close());
+    }
+    return { service, nodes, tunnel, bridge, nodeRecords, keyChar: deployment.keyChar, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
+/** Signs the demo account in over the service's own API and gives its session token. */
+export async function signInDemo(service: ReferenceService): Promise<string> {
+  const digest = createHash('md5').update(defaultDemoAccount.password).digest('hex');
+  const res = await fetch(`${service.apiBase}/appuser/reglogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ email: defaultDemoAccount.email, password: digest }),
+  });
+  const envelope = (await res.json()) as { code?: unknown; data?: { token?: unknown } };
+  const token = envelope.data?.token;
+  if (envelope.code !== 0 || typeof token !== 'string') {
+    throw new Error(`The demo sign-in was refused: ${JSON.stringify(envelope)}`);
+  }
+  return token;
+}

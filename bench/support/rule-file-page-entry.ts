@@ -1,0 +1,60 @@
+// Bundled for a test page: the app's own rule-file reader and text opener, run in Chromium.
+import { readFileAndFilter } from '../../src/accelerator/rule-file';
+import { MemoryFiles } from '../../src/platform/memory/memory-files';
+import { createProtectedTextOpener } from '../../src/service/protected-text';
+import { compileAll, patternLines } from './rule-lines';
+
+export interface PageRun {
+  ms: number;
+  patterns: number;
+  printed: string[];
+  longTasks: number[];
+  /** Longest gap between two beats of a 1 ms interval during the run. */
+  maxGapMs: number;
+}
+
+const longTasks: Array<{ start: number; duration: number }> = [];
+try {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask' });
+} catch {
+  // No long-task timing: the list stays empty.
+}
+
+async function benchRuleFile(protectedText: string, keyChar: string): Promise<PageRun> {
+  const files = new MemoryFiles();
+  files.putText('/support/sys_proxy_file.txt', protectedText);
+  const opener = createProtectedTextOpener(keyChar);
+  const printed: string[] = [];
+  // Long-task timing misses tasks that WebCrypto's completion starts: a heartbeat sees them.
+  let last = performance.now();
+  let maxGap = 0;
+  const heartbeat = setInterval(() => {
+    const now = performance.now();
+    maxGap = Math.max(maxGap, now - last);
+    last = now;
+  }, 1);
+  const t0 = performance.now();
+  const patterns = await readFileAndFilter(
+    files,
+    'sys_proxy_file.txt',
+    (text) => opener.open(text),
+    { print: (line) => printed.push(line) },
+  );
+  const t1 = performance.now();
+  // Long tasks are reported a little after they end; the heartbeat's last beat too.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  clearInterval(heartbeat);
+  const inside = longTasks.filter((t) => t.start >= t0 - 1 && t.start <= t1).map((t) => t.duration);
+  return { ms: t1 - t0, patterns: patterns.length, printed, longTasks: inside, maxGapMs: maxGap };
+}
+
+function benchCompileLoop(text: string): { ms: number; valid: number } {
+  const lines = patternLines(text);
+  const t0 = performance.now();
+  const valid = compileAll(lines);
+  return { ms: performance.now() - t0, valid };
+}
+
+Object.assign(globalThis, { benchRuleFile, benchCompileLoop });
