@@ -8,13 +8,16 @@ const TOKEN_PARAMETER = /([?&]token=)[^&#\s"'<>]*/g;
  * every other occurrence of the token as it is or as it stands in an address.
  */
 export function redactToken(text: string, token: string): string {
-  let out = text.replace(TOKEN_PARAMETER, '$1');
+  let out = text;
+  // The token's own forms go first: a token with blanks or "&" in an address written out
+  // decoded would otherwise outlast the parameter's removal in part.
   if (token !== '') {
     for (const form of new Set([token, formEncode(token), encodeURIComponent(token)])) {
-      out = out.split(form).join('');
+      // Removing one occurrence may join the pieces of another into a new one.
+      while (out.includes(form)) out = out.split(form).join('');
     }
   }
-  return out;
+  return out.replace(TOKEN_PARAMETER, '$1');
 }
 
 /** The text without any of the tokens: the one a request carried and the one in force now. */

@@ -13,5 +13,7 @@ export function formatTransferBytes(text: string): string {
   while (index < UNITS.length - 1 && value >= Math.pow(1024, index + 1)) index++;
   const quotient = value / Math.pow(1024, index);
   // toFixed rounds the exact stored value, taking the larger neighbour on a tie: halves go up.
-  return `${quotient.toFixed(2)} ${UNITS[index]}`;
+  // From 1e21 on it writes an exponent instead; a double that large is a whole number.
+  const digits = quotient < 1e21 ? quotient.toFixed(2) : `${BigInt(quotient)}.00`;
+  return `${digits} ${UNITS[index]}`;
 }

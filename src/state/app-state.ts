@@ -105,7 +105,10 @@ export abstract class AppState {
       this.isFirstLaunch = false;
     }
     this.country = code;
-    await this.writePref(() => this.platform.preferences.setString(PREF.country, code), PREF.country);
+    await this.writePref(
+      () => this.platform.preferences.setString(PREF.country, code),
+      PREF.country,
+    );
     void this.requestInitConfig();
     this.notifyListeners();
   }
@@ -126,13 +129,18 @@ export abstract class AppState {
   async saveMode(mode: number): Promise<void> {
     this.proxyMode = mode;
     await this.writePref(() => this.platform.preferences.setInt(PREF.mode, mode), PREF.mode);
-    if (this.isConnected) void this.configAcc();
+    // A node that cannot be configured is not reported by a caller that does not wait, but
+    // its failure must not reach the event loop.
+    if (this.isConnected) this.configAcc().catch(() => undefined);
     this.notifyListeners();
   }
 
   async saveSelectUUID(uuid: string): Promise<void> {
     this.nodeUUID = uuid;
-    await this.writePref(() => this.platform.preferences.setString(PREF.nodeUUID, uuid), PREF.nodeUUID);
+    await this.writePref(
+      () => this.platform.preferences.setString(PREF.nodeUUID, uuid),
+      PREF.nodeUUID,
+    );
     this.notifyListeners();
   }
 

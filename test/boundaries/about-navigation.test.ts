@@ -1,0 +1,64 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  ABOUT_PAGE_DIR,
+  classifyAboutNavigation,
+  ABOUT_EN,
+} from '../../src/screens/about-page-document';
+import { fuzzParameters } from '../properties/fuzz-runs';
+
+const APP = 'https://app.invalid';
+
+/** Links as a page may write them, the tricky ways to a remote host among them. */
+const href = fc.oneof(
+  fc.string({ unit: 'binary' }),
+  fc.webUrl().map((url) => url.replace(/^https?:/, '')),
+  fc
+    .tuple(
+      fc.constantFrom(
+        '',
+        ' ',
+        '\t',
+        '\n',
+        '\\\\',
+        '//',
+        '/\\',
+        '\\/',
+        '%2F%2F',
+        '%252F%252F',
+        'about_zh.html/',
+      ),
+      fc.constantFrom('evil.example', 'evil.example/lib/assets/html/about_zh.html', '127.0.0.1'),
+    )
+    .map(([lead, rest]) => lead + rest),
+  fc.constantFrom('about_zh.html', './about_en.html', '../html/about_zh.html?x=1#y'),
+);
+
+describe('property: the about page navigation', () => {
+  it('loads only pages of the app itself and hands only "http" addresses outside', () => {
+    fc.assert(
+      fc.property(href, (link) => {
+        const target = classifyAboutNavigation(link, ABOUT_EN);
+        if (target.kind === 'external') expect(link.startsWith('http')).toBe(true);
+        if (target.kind === 'local') {
+          expect(target.path.startsWith(ABOUT_PAGE_DIR)).toBe(true);
+          expect(target.path.endsWith('.html')).toBe(true);
+          // Loaded the way the app loads its assets: from its own origin, whatever the path.
+          expect(new URL(target.path, `${APP}/index.html`).origin).toBe(APP);
+        }
+      }),
+      fuzzParameters(),
+    );
+  });
+
+  it.each([
+    '//evil.example/lib/assets/html/about_zh.html',
+    '\\\\evil.example\\lib\\assets\\html\\about_zh.html',
+    ' https://evil.example/',
+    '\thttp://evil.example/',
+    '/\\evil.example/x.html',
+    'blob:https://evil.example/1',
+  ])('goes nowhere for %j', (link) => {
+    expect(classifyAboutNavigation(link, ABOUT_EN)).toEqual({ kind: 'ignored' });
+  });
+});
