@@ -27,6 +27,10 @@ describe('classifyAboutNavigation', () => {
     ['mailto:someone@example.com', { kind: 'ignored' }],
     ['file:///etc/passwd', { kind: 'ignored' }],
     ['%E0%A4%A.html', { kind: 'ignored' }],
+    // Escapes decoded once here could be decoded again by whatever serves the page.
+    ['%252E%252E/%252E%252E/%252E%252E/index.html', { kind: 'ignored' }],
+    ['sub/about_zh.html', { kind: 'ignored' }],
+    ['about%2Fzh.html', { kind: 'ignored' }],
   ])('"%s" is %j', (href, expected) => {
     expect(classifyAboutNavigation(href, ABOUT_EN)).toEqual(expected);
   });

@@ -59,6 +59,8 @@ const LOCAL_BASE = 'https://assets.invalid/';
  * a relative address names another asset page; anything else (other schemes, a way out of
  * the asset folder) goes nowhere.
  */
+const LOCAL_PAGE_NAME = /^[A-Za-z0-9_-]+\.html$/;
+
 export function classifyAboutNavigation(href: string, currentPath: string): AboutNavigation {
   if (href.startsWith('http')) return { kind: 'external', address: href };
   let resolved: URL;
@@ -72,6 +74,8 @@ export function classifyAboutNavigation(href: string, currentPath: string): Abou
   if (resolved.origin !== new URL(LOCAL_BASE).origin || !path.startsWith(ABOUT_PAGE_DIR)) {
     return { kind: 'ignored' };
   }
-  if (!path.endsWith('.html') || path.includes('..')) return { kind: 'ignored' };
+  // One plain file name in the folder: anything else (escapes, sub-folders, "..") could be
+  // decoded again further down and lead out of it.
+  if (!LOCAL_PAGE_NAME.test(path.slice(ABOUT_PAGE_DIR.length))) return { kind: 'ignored' };
   return { kind: 'local', path };
 }
