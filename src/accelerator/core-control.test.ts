@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openText, protectText } from '../../devkit/shared/protect';
 import { HttpError, type HttpResponse } from '../platform/ports';
 import { textResponse } from '../platform/memory';
 import { checkVPNInstanceRunning, configAcc, getCurrentNode, requestStatus } from './core-control';
+import { CORE_REQUEST_TIMEOUT_MS } from './core-address';
 import { captureLog } from './test-support/log-capture';
 import { memoryStore, NODE_A, readyToConnect } from './test-support/memory-store';
 
@@ -42,6 +43,31 @@ describe('configAcc', () => {
     handles.http.handler = (req) =>
       req.url.endsWith('/config') ? config() : textResponse(200, '{}');
   }
+
+  it('gives up on a core that accepts the configuration and never answers', async () => {
+    const handles = memoryStore(decrypt);
+    readyToConnect(handles.store);
+    const logs = captureLog();
+    // The port ends an exchange at its limit, as the node and phone clients do.
+    handles.http.handler = (req) =>
+      new Promise((_, reject) =>
+        setTimeout(
+          () => reject(new HttpError(`Request to ${req.url} timed out`, 'timeout')),
+          req.timeoutMs ?? 1e12,
+        ),
+      );
+    vi.useFakeTimers();
+    try {
+      const done = configAcc(handles.store);
+      await vi.advanceTimersByTimeAsync(CORE_REQUEST_TIMEOUT_MS);
+      await done;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(handles.http.requests.map((r) => r.timeoutMs)).toEqual([CORE_REQUEST_TIMEOUT_MS]);
+    expect(logs.records.filter((r) => r.level === 'SEVERE')).toHaveLength(1);
+    logs.stop();
+  });
 
   it('posts the record with the rule files and the location, then starts', async () => {
     const handles = memoryStore(decrypt);
@@ -214,6 +240,8 @@ describe('checkVPNInstanceRunning', () => {
     await checkVPNInstanceRunning(handles.store);
     expect(handles.store.isConnected).toBe(expected);
     expect(handles.store.notifications).toBe(1);
-    expect(handles.http.requests).toEqual([{ method: 'GET', url: 'http://127.0.0.1:15731' }]);
+    expect(handles.http.requests).toEqual([
+      { method: 'GET', url: 'http://127.0.0.1:15731', timeoutMs: CORE_REQUEST_TIMEOUT_MS },
+    ]);
   });
 });

@@ -3,7 +3,7 @@ import { isEmptyRecord, isRecord, textOf } from '../state/records';
 import { logError } from '../shell/log';
 import { formatTransferBytes } from '../shell/format-transfer-bytes';
 import { locationCodeToSend } from '../shell/locations';
-import { ACC_URL, LOCAL_RULE_FILE, PROXY_RULE_FILE } from './core-address';
+import { ACC_URL, CORE_REQUEST_TIMEOUT_MS, LOCAL_RULE_FILE, PROXY_RULE_FILE } from './core-address';
 import { buildCoreConfigRecord, encodeCoreConfig, remoteAddress } from './core-config-record';
 import { failureText } from './failure-text';
 import { readFileAndFilter } from './rule-file';
@@ -37,8 +37,13 @@ export async function configAcc(store: AppState): Promise<void> {
       url: `${ACC_URL}/config`,
       headers: { 'Content-Type': JSON_UTF8 },
       body,
+      timeoutMs: CORE_REQUEST_TIMEOUT_MS,
     });
-    await http.request({ method: 'GET', url: `${ACC_URL}/start` });
+    await http.request({
+      method: 'GET',
+      url: `${ACC_URL}/start`,
+      timeoutMs: CORE_REQUEST_TIMEOUT_MS,
+    });
   } catch (e) {
     logError(failureText(e));
   }
@@ -47,7 +52,11 @@ export async function configAcc(store: AppState): Promise<void> {
 /** One status poll. A status other than 200 changes nothing; a failure means the core is gone. */
 export async function requestStatus(store: AppState): Promise<void> {
   try {
-    const reply = await store.platform.http.request({ method: 'GET', url: `${ACC_URL}/status` });
+    const reply = await store.platform.http.request({
+      method: 'GET',
+      url: `${ACC_URL}/status`,
+      timeoutMs: CORE_REQUEST_TIMEOUT_MS,
+    });
     if (reply.status !== 200) return;
     const answer: unknown = JSON.parse(new TextDecoder().decode(reply.body));
     const data = isRecord(answer) ? answer['data'] : undefined;
@@ -65,7 +74,11 @@ export async function requestStatus(store: AppState): Promise<void> {
 export async function checkVPNInstanceRunning(store: AppState): Promise<void> {
   let answered: boolean;
   try {
-    await store.platform.http.request({ method: 'GET', url: ACC_URL });
+    await store.platform.http.request({
+      method: 'GET',
+      url: ACC_URL,
+      timeoutMs: CORE_REQUEST_TIMEOUT_MS,
+    });
     answered = true;
   } catch {
     answered = false;
