@@ -53,8 +53,9 @@ export function createCapacitorFiles(): SupportFilesPort {
       // Written aside and renamed over the target, so a reader never sees half a file.
       const target = await locate(path);
       const temporary = { ...target, path: `${target.path}.tmp-${randomSuffix()}` };
-      await Filesystem.writeFile({ ...temporary, data: bytesToBase64(bytes), recursive: true });
       try {
+        // A write that fails halfway must not leave its piece behind either.
+        await Filesystem.writeFile({ ...temporary, data: bytesToBase64(bytes), recursive: true });
         await Filesystem.rename({
           from: temporary.path,
           to: target.path,
