@@ -1,8 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { openText, protectText } from '../../devkit/shared/protect';
 import { MemoryConsole, MemoryFiles } from '../platform/memory';
-import { filterRuleLines, readFileAndFilter, trimRuleLine } from './rule-file';
+import {
+  filterRuleLines,
+  filterRuleLinesInSlices,
+  readFileAndFilter,
+  RULE_SLICE_MS,
+  trimRuleLine,
+} from './rule-file';
 
 const KEY = 'q';
 const decrypt = async (text: string) => openText(text, KEY);
@@ -53,6 +59,54 @@ describe('filterRuleLines', () => {
       }),
       { numRuns: Number(process.env.FUZZ_RUNS ?? 200) },
     );
+  });
+});
+
+/** A clock that moves one millisecond at every look, so slices end after a known amount of work. */
+function steppingClock() {
+  let now = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => now++);
+}
+
+describe('filterRuleLinesInSlices', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('keeps exactly what the one-pass filter keeps while yielding between slices', async () => {
+    const text = Array.from(
+      { length: 20_000 },
+      (_, i) => ['^a\\.example$' + i, '# note', '', '([bad', ' b+ ', '\uFEFFc'][i % 6],
+    ).join('\r\n');
+    const expected = filterRuleLines(text);
+    steppingClock();
+    let yields = 0;
+    const list = await filterRuleLinesInSlices(text, async () => {
+      yields++;
+    });
+    expect(list).toEqual(expected);
+    expect(list.length).toBeGreaterThan(6000);
+    // One look every 128 lines, one millisecond per look: a yield about every slice of looks.
+    expect(yields).toBeGreaterThanOrEqual(Math.floor(20_000 / 128 / (RULE_SLICE_MS + 1)));
+  });
+
+  it('lets other tasks of the event loop run while a long text is being checked', async () => {
+    const text = Array.from({ length: 5_000 }, (_, i) => `^x${i}$`).join('\n');
+    steppingClock();
+    let ranMeanwhile = false;
+    setImmediate(() => (ranMeanwhile = true));
+    const list = await filterRuleLinesInSlices(text);
+    expect(ranMeanwhile).toBe(true);
+    expect(list).toHaveLength(5_000);
+  });
+
+  it('does not yield for a short text', async () => {
+    let yields = 0;
+    const list = await filterRuleLinesInSlices('a\nb\n#c', async () => {
+      yields++;
+    });
+    expect(list).toEqual(['a', 'b']);
+    expect(yields).toBe(0);
   });
 });
 

@@ -28,10 +28,9 @@ export function checkNeedToStop(store: AppState): boolean {
   return !hasTrafficLeft(store.userInfo) || !listed;
 }
 
-function probe(store: AppState): () => void {
-  return () => {
-    store.checkVPNInstanceRunning().catch(() => undefined);
-  };
+/** Returned so the wait can act on the answer as soon as it arrives. */
+function probe(store: AppState): () => Promise<void> {
+  return () => store.checkVPNInstanceRunning().catch(() => undefined);
 }
 
 /**

@@ -245,6 +245,24 @@ describe('the public notice', () => {
   });
 });
 
+describe('the public notice watcher', () => {
+  it('checks in the frame after a notification, not during it', async () => {
+    vi.useFakeTimers();
+    const store = new FrameTestStore();
+    renderApp(store);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+
+    Globals.publicMsg = 'Maintenance tonight';
+    // The text alone shows nothing: the check comes with the next notification.
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => store.notifyListeners());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+});
+
 describe('signing in from the frame', () => {
   it('the drawer shows the account once the sign-in has loaded it', async () => {
     const store = new FrameTestStore();

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useReducer, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useReducer, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -6,12 +6,12 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useTexts } from '../l10n/use-texts';
-import { AboutView } from '../screens/about-view';
 import { detach } from '../screens/detach';
 import { HomeView } from '../screens/home-view';
 import { SettingsView } from '../screens/settings-view';
 import { useUiContext } from '../screens/use-ui-context';
-import { useAppStore, useStoreOnce, useStoreSelector } from '../state/store-hooks';
+import { Globals } from '../service/globals';
+import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
 import { AppDrawer, type DrawerEntry } from './app-drawer';
 import { a11yLabels } from './a11y-labels';
 import { BACK_PRIORITY, registerBackHandler } from './back-navigation';
@@ -20,19 +20,48 @@ import { getAppBarTitle, shownPage } from './page-titles';
 import { checkPublicNotice } from './public-notice';
 
 /**
- * Follows every notification of the store and checks, after each frame, whether the service's
- * notice is due. It draws nothing, so the once-a-second tick costs no more than this check.
+ * Checks, after the frame that follows a notification, whether the service's notice is due. A plain
+ * listener: an unchanged tick renders and commits nothing here. It stops listening once a notice
+ * has been handed on, since one is shown once per run.
  */
 function PublicNoticeWatcher() {
-  useAppStore();
-  useEffect(() => checkPublicNotice());
+  const store = useStoreOnce();
+  useEffect(() => {
+    let frame: number | null = null;
+    const afterFrame = () => {
+      frame = null;
+      if (Globals.publicMsg === '') return;
+      checkPublicNotice();
+      store.removeListener(schedule);
+    };
+    const schedule = () => {
+      if (frame === null) frame = requestAnimationFrame(afterFrame);
+    };
+    store.addListener(schedule);
+    schedule();
+    return () => {
+      store.removeListener(schedule);
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [store]);
   return null;
 }
 
+// The about page is rarely opened and carries its own view code: loaded on the way there. The
+// settings view stays in the first bundle, since a first launch turns to it at once.
+const AboutView = lazy(() =>
+  import('../screens/about-view').then((m) => ({ default: m.AboutView })),
+);
+
 const PageBody = memo(function PageBody({ shown }: { shown: 'home' | 'settings' | 'about' }) {
-  if (shown === 'settings') return <SettingsView />;
-  if (shown === 'about') return <AboutView />;
-  return <HomeView />;
+  if (shown === 'home') return <HomeView />;
+  return shown === 'settings' ? (
+    <SettingsView />
+  ) : (
+    <Suspense fallback={null}>
+      <AboutView />
+    </Suspense>
+  );
 });
 
 /** The one page: app bar, drawer and the view of the current page key. */

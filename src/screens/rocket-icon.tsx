@@ -1,7 +1,6 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { createContext, useContext, useState, type CSSProperties, type ReactNode } from 'react';
 import RocketLaunch from '@mui/icons-material/RocketLaunch';
-import { keyframes } from '@mui/material/styles';
+import { keyframes, styled } from '@mui/material/styles';
 import { useStoreOnce } from '../state/store-hooks';
 
 export const ROCKET_SIZE_PX = 24;
@@ -22,13 +21,28 @@ export function RocketTimeline({ children }: { children: ReactNode }) {
   return <RocketStart.Provider value={start}>{children}</RocketStart.Provider>;
 }
 
-const boxSx = {
+// Sized and contained, so the moving part never makes the row lay out or repaint.
+const RocketBox = styled('span')({
   width: ROCKET_SIZE_PX,
   height: ROCKET_SIZE_PX,
   flexShrink: 0,
   overflow: 'hidden',
   display: 'inline-block',
-} as const;
+  contain: 'strict',
+});
+
+// The one animated element: an HTML box animating `transform` only, so the compositor runs it and
+// no main-thread frame restyles anything. The icon inside is static.
+const RocketMover = styled('span')({
+  display: 'block',
+  width: ROCKET_SIZE_PX,
+  height: ROCKET_SIZE_PX,
+  willChange: 'transform',
+  animation: `${rise} ${ROCKET_PERIOD_MS}ms ease-in-out infinite normal`,
+  '@media (prefers-reduced-motion: reduce)': { animation: 'none', willChange: 'auto' },
+});
+
+const iconSx = { display: 'block', fontSize: ROCKET_SIZE_PX } as const;
 
 /**
  * The rocket of the selected node: it rises through its own box every 2 seconds, entering from
@@ -38,26 +52,17 @@ export function RocketIcon() {
   const store = useStoreOnce();
   const start = useContext(RocketStart);
   // A rocket that appears later (another node chosen, a row scrolled back in) joins the
-  // animation where it is instead of starting over.
-  const [delayMs] = useState(() => {
-    if (start === null) return 0;
+  // animation where it is instead of starting over. Worked out once per rocket, never per render.
+  const [phase] = useState<CSSProperties>(() => {
+    if (start === null) return { animationDelay: '0ms' };
     const elapsedMs = Math.max(0, (store.platform.clock.nowMicros() - start) / 1000);
-    return -(elapsedMs % ROCKET_PERIOD_MS);
+    return { animationDelay: `${-(elapsedMs % ROCKET_PERIOD_MS)}ms` };
   });
   return (
-    <Box sx={boxSx} data-testid="rocket">
-      <RocketLaunch
-        aria-hidden
-        sx={{
-          display: 'block',
-          fontSize: ROCKET_SIZE_PX,
-          color: 'inherit',
-          willChange: 'transform',
-          animation: `${rise} ${ROCKET_PERIOD_MS}ms ease-in-out infinite normal`,
-          '@media (prefers-reduced-motion: reduce)': { animation: 'none', transform: 'none' },
-        }}
-        style={{ animationDelay: `${delayMs}ms` }}
-      />
-    </Box>
+    <RocketBox data-testid="rocket">
+      <RocketMover style={phase}>
+        <RocketLaunch aria-hidden sx={iconSx} />
+      </RocketMover>
+    </RocketBox>
   );
 }
