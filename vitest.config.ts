@@ -30,9 +30,13 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
+          globalSetup: ['e2e/support/global-setup.ts'],
           fileParallelism: false,
           testTimeout: 90000,
-          hookTimeout: 120000,
+          // The app shows most changes at its next once-a-second tick; a poll must outlast a few.
+          expect: { poll: { timeout: 20000 } },
+          // A journey file may wait for another run on this machine to free the fixed ports.
+          hookTimeout: 360000,
         },
       },
     ],

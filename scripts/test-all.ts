@@ -24,6 +24,9 @@ run('lint', 'npx', ['eslint', '.']);
 run('format', 'npx', ['prettier', '--check', '.']);
 run('unit and integration tests', 'npx', ['vitest', 'run', '--project', 'unit', '--project', 'dom']);
 run('build', 'npx', ['tsx', 'scripts/build.ts']);
-run('browser journeys', 'npx', ['vitest', 'run', '--project', 'e2e'], { CHROMIUM_PATH: chromium });
+run('browser journeys', 'npx', ['vitest', 'run', '--project', 'e2e'], {
+  CHROMIUM_PATH: chromium,
+  E2E_SKIP_BUILD: '1',
+});
 run('benchmark harness smoke', 'npx', ['tsx', 'bench/run.ts', '--smoke']);
 console.log('\nAll checks passed.');

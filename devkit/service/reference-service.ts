@@ -32,6 +32,8 @@ export interface ReferenceServiceOptions {
 export interface ReferenceService {
   url: string;
   apiBase: string;
+  /** The same API under a second base, for discovery candidates that answer. */
+  mirrorApiBase: string;
   webBase: string;
   discoveryUrls: string[];
   /** Live: change members directly, or over POST /__admin/faults. */
@@ -98,6 +100,7 @@ export async function startReferenceService(
   return {
     url,
     apiBase: ctx.apiBase,
+    mirrorApiBase: `${url}/mirror/api`,
     webBase: ctx.webBase,
     discoveryUrls: ['1', '2', '3', '4'].map((id) => `${url}/discovery/${id}`),
     faults,

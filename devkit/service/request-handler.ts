@@ -33,6 +33,16 @@ function readBody(req: IncomingMessage): Promise<string | undefined> {
 
 const readOnly = (method: string): boolean => method === 'GET' || method === 'HEAD';
 
+/**
+ * The API answers under two bases: a discovery document can then name an answering API
+ * address other than the built-in one, and the log shows which of the two a client used.
+ */
+export const apiPrefixes = ['/api', '/mirror/api'] as const;
+
+function apiPrefixOf(path: string): string | undefined {
+  return apiPrefixes.find((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+}
+
 export interface RequestHandlerParts {
   ctx: ServiceContext;
   log: RequestLog;
@@ -71,8 +81,9 @@ async function handle(parts: RequestHandlerParts, req: IncomingMessage, res: Ser
   log.add({ method, path, rawQuery, headers: { ...req.headers }, body });
   const request: ServiceRequest = { method, path, query: parseQuery(rawQuery), body };
 
-  if (path === '/api' || path.startsWith('/api/')) {
-    const { reply, fault } = await handleApi(ctx, request, path.slice('/api'.length));
+  const apiPrefix = apiPrefixOf(path);
+  if (apiPrefix !== undefined) {
+    const { reply, fault } = await handleApi(ctx, request, path.slice(apiPrefix.length));
     return writeReply(res, reply, fault, ctx.timers);
   }
   if (!readOnly(method)) return send(textReply(405, 'method not allowed'));

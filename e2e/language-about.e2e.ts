@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import type { LoggedRequest } from '../devkit/service/request-log';
+import { PhoneApp } from './support/app';
+import { useJourney } from './support/journey';
+import { apiCalls, describeRequests } from './support/peers';
+import { shoot } from './support/screenshots';
+import { DEMO, TEXTS } from './support/texts';
+import { waitFor } from './support/wait';
+
+const journey = useJourney();
+const REFETCHED = [
+  '/system/clientnodelist',
+  '/appuser/userinfo',
+  '/system/initconfig',
+  '/system/checkupdate',
+];
+const WEBSITE = 'https://quillmere.example/';
+
+async function refetchedIn(since: number, lang: string): Promise<LoggedRequest[]> {
+  for (const path of REFETCHED) {
+    await waitFor(
+      () => apiCalls(journey.requests().slice(since), path).some((r) => r.query.lang === lang),
+      `${path} requested with lang=${lang}`,
+    );
+  }
+  return journey.requests().slice(since);
+}
+
+describe('language', () => {
+  it('turns every visible text and the next requests into the chosen language at once', async () => {
+    journey.service.faults.offeredVersion = '9.9.9';
+    const app = new PhoneApp(await journey.open());
+    await app.passFirstLaunch();
+    await app.signIn(DEMO.email, DEMO.password, DEMO.name);
+    await app.button('New version 9.9.9').waitFor();
+    await app.goTo('settings');
+    await expect.poll(() => app.languageRow().textContent()).toBe(TEXTS.en.languageName);
+
+    await app.tap(app.languageRow());
+    await app.dialog(TEXTS.en.language).getByText(TEXTS.en.selectLanguageText).waitFor();
+    await shoot(app.page, 'language-dialog-en');
+    await app.page.mouse.click(8, 8);
+    await app.dialog(TEXTS.en.language).waitFor({ state: 'hidden' });
+
+    const before = journey.requests().length;
+    await app.chooseLanguage('zh');
+    const zh = TEXTS.zh;
+    // The settings page, redrawn in Chinese.
+    await expect.poll(() => app.title().textContent()).toBe(zh.settings);
+    await expect.poll(() => app.languageRow().textContent()).toBe(zh.languageName);
+    await app.page.getByText(zh.locationHint, { exact: true }).waitFor();
+    await expect.poll(() => app.untranslated()).toEqual([]);
+    await shoot(app.page, 'settings-zh');
+
+    // Every text that comes from the service is asked for again in the new language.
+    const later = await refetchedIn(before, 'hk');
+    const sinceSwitch = later.filter((r) => r.path.startsWith('/api/'));
+    expect(
+      sinceSwitch.map((r) => r.query.lang),
+      describeRequests(sinceSwitch),
+    ).not.toContain('en');
+
+    // The drawer and the home view are in Chinese as well, the service's update text too.
+    const drawer = await app.openDrawer();
+    for (const entry of [zh.appName, zh.settings, zh.purchase, zh.share, zh.about]) {
+      await drawer.getByRole('button', { name: entry, exact: true }).waitFor();
+    }
+    await drawer.getByText(`${zh.emailLabel} : ${DEMO.email}`, { exact: true }).waitFor();
+    await drawer
+      .getByText(new RegExp(`^${zh.expiration} : \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$`))
+      .waitFor();
+    await drawer.getByText(`${zh.remainingTraffic} : 500.00 GB`, { exact: true }).waitFor();
+    await app.button(zh.signOut, drawer).waitFor();
+    await expect.poll(() => app.untranslated()).toEqual([]);
+    await shoot(app.page, 'drawer-signed-in-zh');
+    await app.tap(drawer.getByRole('button', { name: zh.appName, exact: true }));
+    await app.homeView().waitFor();
+    for (const label of [zh.aiProxy, zh.fullProxy, zh.connect, '新版本 9.9.9']) {
+      await app.button(label).waitFor();
+    }
+    await app.page.getByText(new RegExp(`^${zh.safetyProtectionFor}\\d+${zh.days}$`)).waitFor();
+    await expect.poll(() => app.untranslated()).toEqual([]);
+    await shoot(app.page, 'home-signed-in-zh');
+
+    // And back.
+    const back = journey.requests().length;
+    await app.goTo('settings');
+    await app.chooseLanguage('en');
+    await expect.poll(() => app.title().textContent()).toBe(TEXTS.en.settings);
+    await expect.poll(() => app.untranslated()).toEqual([]);
+    await refetchedIn(back, 'en');
+  });
+});
+
+describe('the about page', () => {
+  it('shows the page of the language in force and opens web links outside', async () => {
+    const app = new PhoneApp(await journey.open());
+    await app.passFirstLaunch();
+    await app.goTo('about');
+    const frame = app.page.locator('iframe');
+    await expect.poll(() => frame.getAttribute('data-page')).toBe('lib/assets/html/about_en.html');
+    const content = app.page.frameLocator('iframe');
+    await content.getByRole('heading', { name: 'What it is' }).waitFor();
+    await shoot(app.page, 'about-en');
+
+    // A mouse click: in Chromium's phone emulation the click that a tap makes inside the
+    // page's sandboxed frame lands off by the frame's offset, which no phone does.
+    await content.getByRole('link', { name: 'Visit the website' }).click();
+    await waitFor(
+      () => journey.bridge.launches.includes(WEBSITE),
+      'the website to be opened outside',
+    );
+    expect(journey.watch.lines).toContain(`log: blocking navigation to ${WEBSITE}`);
+    // The about page stays as it was.
+    expect(await app.title().textContent()).toBe(TEXTS.en.about);
+    expect(await frame.getAttribute('data-page')).toBe('lib/assets/html/about_en.html');
+    await content.getByRole('heading', { name: 'What it is' }).waitFor();
+
+    // A link to the other local page is followed inside.
+    await content.getByRole('link', { name: '中文版' }).click();
+    await expect.poll(() => frame.getAttribute('data-page')).toBe('lib/assets/html/about_zh.html');
+    expect(journey.bridge.launches).toEqual([WEBSITE]);
+
+    // In Chinese the next visit shows the Chinese page under the Chinese title.
+    await app.goTo('settings');
+    await app.chooseLanguage('zh');
+    await app.goTo('about');
+    expect(await app.title().textContent()).toBe(TEXTS.zh.about);
+    await expect.poll(() => frame.getAttribute('data-page')).toBe('lib/assets/html/about_zh.html');
+    await content.getByRole('heading', { name: '這是甚麼' }).waitFor();
+    await shoot(app.page, 'about-zh');
+  });
+});

@@ -1,0 +1,62 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { requireChromium } from '../../scripts/find-chromium';
+
+/** Without the background-networking switches Chromium keeps trying to reach the closed network. */
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+
+/** A fixed zone east of UTC, so that local-time texts are checked against a known offset. */
+export const PHONE_TIMEZONE = 'Asia/Singapore';
+export const PHONE_UTC_OFFSET_HOURS = 8;
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
+}
+
+function isLoopback(url: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(url);
+    if (protocol === 'data:' || protocol === 'about:' || protocol === 'blob:') return true;
+    return hostname === '127.0.0.1' || hostname === 'localhost';
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * A fresh phone: empty storage (so the app starts as on its first launch), portrait size, touch.
+ * Nothing leaves the machine: the external pages the app opens in a new tab are aborted there.
+ */
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    screen: PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: PHONE_TIMEZONE,
+  });
+  await context.route(
+    (url) => !isLoopback(url.href),
+    (route) => route.abort(),
+  );
+  return context;
+}
+
+/** The phone's one window; the tabs that "external" launches open are closed at once. */
+export async function openPhoneWindow(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  context.on('page', (opened) => {
+    if (opened !== page) opened.close().catch(() => undefined);
+  });
+  return page;
+}
