@@ -35,7 +35,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -76,7 +79,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/devkit/**', 'devkit/*'], message: 'The app must not import the devkit.' }] },
+        {
+          patterns: [
+            { group: ['**/devkit/**', 'devkit/*'], message: 'The app must not import the devkit.' },
+          ],
+        },
       ],
     },
   },

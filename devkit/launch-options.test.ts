@@ -24,7 +24,13 @@ describe('launcher options', () => {
       '--brand',
       'pixel',
     ]);
-    expect(o).toMatchObject({ deployment: 'x.json', service: 'none', core: 'external', port: 9000, brand: 'pixel' });
+    expect(o).toMatchObject({
+      deployment: 'x.json',
+      service: 'none',
+      core: 'external',
+      port: 9000,
+      brand: 'pixel',
+    });
   });
 
   it.each([

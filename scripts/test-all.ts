@@ -22,7 +22,14 @@ try {
 run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('lint', 'npx', ['eslint', '.']);
 run('format', 'npx', ['prettier', '--check', '.']);
-run('unit and integration tests', 'npx', ['vitest', 'run', '--project', 'unit', '--project', 'dom']);
+run('unit and integration tests', 'npx', [
+  'vitest',
+  'run',
+  '--project',
+  'unit',
+  '--project',
+  'dom',
+]);
 run('build', 'npx', ['tsx', 'scripts/build.ts']);
 run('browser journeys', 'npx', ['vitest', 'run', '--project', 'e2e'], {
   CHROMIUM_PATH: chromium,

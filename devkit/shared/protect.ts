@@ -11,7 +11,11 @@ export function keyAndIv(keyChar: string): { key: Buffer; iv: Buffer } {
 }
 
 /** Makes a protected text: AES-256-CBC with PKCS #7, in Base64 (URL-safe alphabet on request). */
-export function protectText(plain: string, keyChar: string, options: { urlSafe?: boolean } = {}): string {
+export function protectText(
+  plain: string,
+  keyChar: string,
+  options: { urlSafe?: boolean } = {},
+): string {
   return protectBytes(Buffer.from(plain, 'utf8'), keyChar, options);
 }
 

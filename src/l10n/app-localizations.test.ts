@@ -20,12 +20,12 @@ describe('text sets', () => {
     expect(appLocalizationsDelegate.load(locale)).toBeInstanceOf(AppLocalizationsZh);
   });
 
-  it.each([[{ languageCode: 'en', countryCode: 'GB' }], [{ languageCode: 'en', countryCode: 'US' }]])(
-    'gives the English set for %j',
-    (locale) => {
-      expect(appLocalizationsDelegate.load(locale)).toBeInstanceOf(AppLocalizationsEn);
-    },
-  );
+  it.each([
+    [{ languageCode: 'en', countryCode: 'GB' }],
+    [{ languageCode: 'en', countryCode: 'US' }],
+  ])('gives the English set for %j', (locale) => {
+    expect(appLocalizationsDelegate.load(locale)).toBeInstanceOf(AppLocalizationsEn);
+  });
 
   it('refuses an unsupported language, naming it in the message', () => {
     expect(appLocalizationsDelegate.isSupported({ languageCode: 'fr' })).toBe(false);

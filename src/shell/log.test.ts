@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatLogLine, formatLogTime, logError, logInfo, logWarning, setupGlobalLogging } from './log';
+import {
+  formatLogLine,
+  formatLogTime,
+  logError,
+  logInfo,
+  logWarning,
+  setupGlobalLogging,
+} from './log';
 
 describe('log line', () => {
   afterEach(() => vi.useRealTimers());
@@ -31,7 +38,9 @@ describe('log line', () => {
     setupGlobalLogging({ print: (l) => lines.push(l) });
     log('hello');
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(new RegExp(`^${level}: \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d\\.(\\d{3}|\\d{6}): hello$`));
+    expect(lines[0]).toMatch(
+      new RegExp(`^${level}: \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d\\.(\\d{3}|\\d{6}): hello$`),
+    );
   });
 
   it('uses local time', () => {

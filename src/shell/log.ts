@@ -2,7 +2,12 @@ import type { ConsolePort } from '../platform/ports';
 
 export type LogLevelName = 'ALL' | 'INFO' | 'WARNING' | 'SEVERE';
 
-export const LOG_LEVELS: Record<LogLevelName, number> = { ALL: 0, INFO: 800, WARNING: 900, SEVERE: 1000 };
+export const LOG_LEVELS: Record<LogLevelName, number> = {
+  ALL: 0,
+  INFO: 800,
+  WARNING: 900,
+  SEVERE: 1000,
+};
 
 export interface LogRecord {
   level: LogLevelName;

@@ -121,7 +121,9 @@ describe('store timers', () => {
     handles.http.requests.length = 0;
     await vi.advanceTimersByTimeAsync(TIMER_A_MS * 3);
     expect(notified).toBeGreaterThanOrEqual(3);
-    expect(handles.http.requests.filter((r) => r.url === 'http://127.0.0.1:15731/status')).toHaveLength(3);
+    expect(
+      handles.http.requests.filter((r) => r.url === 'http://127.0.0.1:15731/status'),
+    ).toHaveLength(3);
   });
 
   it('refreshes the node list and the account every two minutes, without the loading indicator', async () => {
@@ -176,7 +178,12 @@ describe('saves', () => {
     expect(handles.prefs.snapshot().languageCode).toBe('en');
     expect(order[0]).toBe('notify:en');
     const p = paths();
-    for (const path of ['/system/clientnodelist', '/appuser/userinfo', '/system/initconfig', '/system/checkupdate']) {
+    for (const path of [
+      '/system/clientnodelist',
+      '/appuser/userinfo',
+      '/system/initconfig',
+      '/system/checkupdate',
+    ]) {
       expect(p.some((x) => x.endsWith(path))).toBe(true);
     }
   });

@@ -1,4 +1,5 @@
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 /** A JSON object as the service sends it; an empty record means "not loaded". Replaced whole, never edited. */
 export type JsonRecord = { [key: string]: JsonValue };
