@@ -1,15 +1,5 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { requireChromium } from '../../scripts/find-chromium';
-
-/** Without the background-networking switches Chromium keeps trying to reach the closed network. */
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from '../../scripts/launch-chromium';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
@@ -18,7 +8,7 @@ export const PHONE_TIMEZONE = 'Asia/Singapore';
 export const PHONE_UTC_OFFSET_HOURS = 8;
 
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
+  return launchChromium();
 }
 
 function isLoopback(url: string): boolean {
