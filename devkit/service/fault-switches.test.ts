@@ -230,12 +230,15 @@ describe('discovery faults', () => {
   it('hangs a document without end, and still closes promptly', async () => {
     const own = await startTestService();
     own.faults.discovery['1'] = { dead: 'hang' };
-    const pending = exchange(own.discoveryUrls[0]!);
-    const probe = exchange(`${own.url}/probe/hang`);
+    // Watched from the start: both fail when the service closes, and neither may go unhandled
+    // while the test waits for the other.
+    const outcomes = Promise.allSettled([
+      exchange(own.discoveryUrls[0]!),
+      exchange(`${own.url}/probe/hang`),
+    ]);
     while (own.requests().length < 2) await new Promise((resolve) => setImmediate(resolve));
     await own.close();
-    await expect(pending).rejects.toThrow();
-    await expect(probe).rejects.toThrow();
+    expect((await outcomes).map((o) => o.status)).toEqual(['rejected', 'rejected']);
   });
 });
 
