@@ -1,3 +1,4 @@
+import { compiles } from '../../src/accelerator/rule-file';
 /** The members a core configuration must carry, in this order. */
 export const CORE_CONFIG_MEMBERS = [
   'verbose',
@@ -34,15 +35,6 @@ export interface CoreConfig {
 
 function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((item) => typeof item === 'string');
-}
-
-function compiles(pattern: string): boolean {
-  try {
-    new RegExp(pattern);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** What is wrong with a received configuration; empty when it has the expected shape. */

@@ -100,3 +100,26 @@ export function refused(port: number, host = '127.0.0.1'): Promise<boolean> {
     socket.on('error', () => resolve(true));
   });
 }
+
+/** A well-formed core configuration through `remoteAddr`, in "Full Proxy", with empty lists. */
+export function coreConfigRecord(
+  remoteAddr: string,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    verbose: true,
+    happy_life: null,
+    happy_wife: null,
+    remote_addr: remoteAddr,
+    local_addr: '0.0.0.0:15732',
+    udp: null,
+    proxy_mode: 1,
+    local_list: [],
+    proxy_list: [],
+    user_local_list: [],
+    user_proxy_list: [],
+    user_block_list: [],
+    code: 'Others',
+    ...overrides,
+  };
+}

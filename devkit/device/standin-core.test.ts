@@ -1,7 +1,7 @@
 import http from 'node:http';
 import os from 'node:os';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { refused, send, sendThroughTunnel } from './core-test-client';
+import { coreConfigRecord, refused, send, sendThroughTunnel } from './core-test-client';
 import { startNodeServers, type NodeServers } from './node-servers';
 import { startStandinCore, type StandinCore, type StandinCoreOptions } from './standin-core';
 
@@ -41,22 +41,7 @@ async function core(options: StandinCoreOptions = {}): Promise<StandinCore> {
 }
 
 function record(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    verbose: true,
-    happy_life: 'x',
-    happy_wife: null,
-    remote_addr: nodes.addresses[0],
-    local_addr: '0.0.0.0:15732',
-    udp: null,
-    proxy_mode: 1,
-    local_list: [],
-    proxy_list: [],
-    user_local_list: [],
-    user_proxy_list: [],
-    user_block_list: [],
-    code: 'Others',
-    ...overrides,
-  };
+  return coreConfigRecord(nodes.addresses[0]!, { happy_life: 'x', ...overrides });
 }
 
 async function configure(c: StandinCore, body: Record<string, unknown>): Promise<void> {

@@ -8,6 +8,8 @@ import {
   signIn,
   startTestService,
   testKeyChar,
+  commonQuery,
+  userInfoOf,
 } from './test-support/service-fixture';
 
 let service: ReferenceService;
@@ -24,12 +26,8 @@ beforeAll(async () => {
 afterAll(() => service.close());
 afterEach(() => service.reset());
 
-const query = (lang: string, token = '') =>
-  `platform=android&cur_verison=1.0.0&token${token ? `=${token}` : ''}&deviceinfo=test&lang=${lang}&code=HK`;
-
-async function userInfo(token: string, lang = 'en') {
-  return getJson(`${service.apiBase}/appuser/userinfo?${query(lang, token)}`);
-}
+const query = commonQuery;
+const userInfo = (token: string, lang = 'en') => userInfoOf(service, token, lang);
 
 describe('catalogue', () => {
   async function nodeList(): Promise<unknown> {

@@ -1,7 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { passwordDigest } from './credential-hash';
 import type { ReferenceService } from './reference-service';
-import { exchange, getJson, signIn, startTestService } from './test-support/service-fixture';
+import {
+  commonQuery,
+  exchange,
+  getJson,
+  signIn,
+  startTestService,
+  userInfoOf,
+} from './test-support/service-fixture';
 
 let service: ReferenceService;
 
@@ -11,12 +18,8 @@ beforeAll(async () => {
 afterAll(() => service.close());
 afterEach(() => service.reset());
 
-const query = (lang: string, token = '') =>
-  `platform=android&cur_verison=1.0.0&token${token ? `=${token}` : ''}&deviceinfo=test&lang=${lang}&code=HK`;
-
-async function userInfo(token: string, lang = 'en') {
-  return getJson(`${service.apiBase}/appuser/userinfo?${query(lang, token)}`);
-}
+const query = commonQuery;
+const userInfo = (token: string, lang = 'en') => userInfoOf(service, token, lang);
 
 describe('sign-in and accounts', () => {
   it('signs the demo account in with its password and reports its record', async () => {

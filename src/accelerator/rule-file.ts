@@ -33,7 +33,8 @@ export function trimRuleLine(line: string): string {
   return line.slice(start, end);
 }
 
-function compiles(pattern: string): boolean {
+/** The client's pattern check; the core must accept every pattern that passes it. */
+export function compiles(pattern: string): boolean {
   try {
     new RegExp(pattern);
     return true;

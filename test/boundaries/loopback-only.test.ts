@@ -4,7 +4,7 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBridgeServer } from '../../devkit/device/bridge-server';
-import { refused, send } from '../../devkit/device/core-test-client';
+import { coreConfigRecord, refused, send } from '../../devkit/device/core-test-client';
 import { startNodeServers, type NodeServers } from '../../devkit/device/node-servers';
 import { startStandinCore, type StandinCore } from '../../devkit/device/standin-core';
 import { createTunnelService, type TunnelService } from '../../devkit/device/tunnel-service';
@@ -20,22 +20,7 @@ const outside = Object.entries(os.networkInterfaces()).flatMap(([name, addresses
     .map((a) => (a.family === 'IPv6' && a.scopeid ? `${a.address}%${name}` : a.address)),
 );
 
-const CONFIG = (node: string) =>
-  JSON.stringify({
-    verbose: true,
-    happy_life: null,
-    happy_wife: null,
-    remote_addr: node,
-    local_addr: '0.0.0.0:15732',
-    udp: null,
-    proxy_mode: 1,
-    local_list: [],
-    proxy_list: [],
-    user_local_list: [],
-    user_proxy_list: [],
-    user_block_list: [],
-    code: 'Others',
-  });
+const CONFIG = (node: string) => JSON.stringify(coreConfigRecord(node));
 
 let nodes: NodeServers;
 let core: StandinCore;

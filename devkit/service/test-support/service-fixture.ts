@@ -81,3 +81,11 @@ export async function signIn(
   );
   return JSON.parse(reply.text) as Record<string, unknown>;
 }
+
+/** The common query parameters as the client writes them, for a device "test" in "HK". */
+export const commonQuery = (lang: string, token = ''): string =>
+  `platform=android&cur_verison=1.0.0&token${token ? `=${token}` : ''}&deviceinfo=test&lang=${lang}&code=HK`;
+
+export function userInfoOf(service: ReferenceService, token: string, lang = 'en') {
+  return getJson(`${service.apiBase}/appuser/userinfo?${commonQuery(lang, token)}`);
+}
