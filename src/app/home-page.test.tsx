@@ -218,7 +218,8 @@ describe('the public notice', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
 
     Globals.publicMsg = 'Maintenance tonight\nfrom 2 to 3';
-    await act(() => vi.advanceTimersByTimeAsync(1000));
+    // The next tick's notification, then the frame after it.
+    await act(() => vi.advanceTimersByTimeAsync(1100));
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
 
     Globals.publicMsg = 'Another notice';
@@ -260,6 +261,17 @@ describe('the public notice watcher', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(50));
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
+  it('asks for no frame while there is no notice', async () => {
+    vi.useFakeTimers();
+    const store = new FrameTestStore();
+    renderApp(store);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    const frames = vi.spyOn(globalThis, 'requestAnimationFrame');
+    for (let i = 0; i < 3; i++) act(() => store.notifyListeners());
+    expect(frames).not.toHaveBeenCalled();
+    frames.mockRestore();
   });
 });
 

@@ -34,8 +34,10 @@ function PublicNoticeWatcher() {
       checkPublicNotice();
       store.removeListener(schedule);
     };
+    // No notice, no frame: a frame asked for at every tick would cost the main thread a style
+    // pass each second. A notice that arrives meanwhile is seen at the next notification.
     const schedule = () => {
-      if (frame === null) frame = requestAnimationFrame(afterFrame);
+      if (frame === null && Globals.publicMsg !== '') frame = requestAnimationFrame(afterFrame);
     };
     store.addListener(schedule);
     schedule();

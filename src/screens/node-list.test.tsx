@@ -178,3 +178,44 @@ describe('rendering at store ticks', () => {
     expect(rows.sort()).toEqual([1, 3]);
   });
 });
+
+describe('the rocket', () => {
+  function rocketAnimations(): Animation[] {
+    return (screen.getByTestId('rocket').firstElementChild as HTMLElement).getAnimations();
+  }
+
+  it('rises through its box every 2 seconds, and a later rocket joins in phase', async () => {
+    vi.useFakeTimers();
+    const store = makeStore({ nodeList: nodes(4), nodeUUID: 'u0' });
+    renderHome(store);
+    const [first] = rocketAnimations();
+    expect(first!.effect!.getTiming()).toMatchObject({
+      duration: 2000,
+      iterations: Infinity,
+      easing: 'ease-in-out',
+    });
+    expect((first!.effect as KeyframeEffect).getKeyframes().map((k) => k['transform'])).toEqual([
+      'translateY(24px)',
+      'translateY(-24px)',
+    ]);
+    const viewStart = first!.startTime;
+    expect(typeof viewStart).toBe('number');
+
+    fireEvent.click(row('Node 2'));
+    await act(async () => vi.advanceTimersByTime(200));
+    expect(first!.playState).toBe('idle');
+    const [second] = rocketAnimations();
+    expect(second!.startTime).toBe(viewStart);
+  });
+
+  it('stands still when the user asks for reduced motion', () => {
+    const matchMedia = vi
+      .spyOn(window, 'matchMedia')
+      .mockImplementation(
+        (query) => ({ matches: query.includes('reduced-motion'), media: query }) as MediaQueryList,
+      );
+    renderHome(makeStore({ nodeList: nodes(2), nodeUUID: 'u1' }));
+    expect(rocketAnimations()).toEqual([]);
+    matchMedia.mockRestore();
+  });
+});
