@@ -1,10 +1,28 @@
 import { type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { launchChromium } from '../../scripts/launch-chromium';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, launchChromium } from '../../scripts/launch-chromium';
+import { requireChromium } from '../../scripts/find-chromium';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const CPU_SLOWDOWN = 4;
 
 export { launchChromium };
+
+/**
+ * A phone has a GPU compositor; headless Chromium gets one from SwiftShader's software GL when
+ * `--disable-gpu` is left out and ANGLE is asked for it, so compositor-only animations run as
+ * they would there.
+ */
+export const GPU_COMPOSITOR_ARGS = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
+
+export function launchBenchChromium(options: { gpu?: boolean } = {}): Promise<Browser> {
+  if (!options.gpu) return launchChromium();
+  return chromium.launch({
+    executablePath: requireChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS.filter((a) => a !== '--disable-gpu'), ...GPU_COMPOSITOR_ARGS],
+  });
+}
 
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: PHONE_VIEWPORT });
