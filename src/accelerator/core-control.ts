@@ -6,12 +6,20 @@ import { locationCodeToSend } from '../shell/locations';
 import { ACC_URL, CORE_REQUEST_TIMEOUT_MS, LOCAL_RULE_FILE, PROXY_RULE_FILE } from './core-address';
 import { buildCoreConfigRecord, encodeCoreConfig, remoteAddress } from './core-config-record';
 import { failureText } from './failure-text';
-import { readFileAndFilter } from './rule-file';
+import { readFileAndFilter, type OffThreadRuleFiles } from './rule-file';
+import { protectedTextKeyChar } from '../service/globals';
 import { getCurrentNode } from './current-node';
 
 export { getCurrentNode };
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
+
+/** The platform's rule-file thread, once the deployment key is known; else this thread does it. */
+function ruleFilesOffThread(store: AppState): OffThreadRuleFiles | undefined {
+  const worker = store.platform.ruleFileWorker;
+  const keyChar = protectedTextKeyChar();
+  return worker && keyChar !== null ? { worker, keyChar } : undefined;
+}
 
 /**
  * Sends the whole configuration, then the start command. Request failures are logged, not thrown;
@@ -24,8 +32,9 @@ export async function configAcc(store: AppState): Promise<void> {
   const remoteAddr = remoteAddress(node);
   const { files, console, http } = store.platform;
   const decrypt = (text: string) => store.decryptProtected(text);
-  const localList = await readFileAndFilter(files, LOCAL_RULE_FILE, decrypt, console);
-  const proxyList = await readFileAndFilter(files, PROXY_RULE_FILE, decrypt, console);
+  const offThread = ruleFilesOffThread(store);
+  const localList = await readFileAndFilter(files, LOCAL_RULE_FILE, decrypt, console, offThread);
+  const proxyList = await readFileAndFilter(files, PROXY_RULE_FILE, decrypt, console, offThread);
   // The location is read only now: a change made while the files were read still counts.
   const code = locationCodeToSend(store.country);
   const body = encodeCoreConfig(

@@ -153,3 +153,52 @@ describe('readFileAndFilter', () => {
     expect((await read(files)).lines).toEqual(['Error reading file: Error: disk gone']);
   });
 });
+
+describe('readFileAndFilter with a rule-file thread', () => {
+  const text = protectText('^a$\n(bad\nb', KEY);
+
+  it('hands the bytes to the thread and takes its answer', async () => {
+    const files = new MemoryFiles().putText(PATH, text);
+    const asked: string[] = [];
+    const console = new MemoryConsole();
+    const list = await readFileAndFilter(files, 'sys_local_file.txt', decrypt, console, {
+      keyChar: KEY,
+      worker: {
+        filterProtectedFile: async (bytes, keyChar) => {
+          asked.push(`${new TextDecoder().decode(bytes) === text} ${keyChar}`);
+          return { ok: true, patterns: ['from the thread'] };
+        },
+      },
+    });
+    expect({ list, asked, lines: console.lines }).toEqual({
+      list: ['from the thread'],
+      asked: ['true q'],
+      lines: [],
+    });
+  });
+
+  it('prints the failure the thread found', async () => {
+    const files = new MemoryFiles().putText(PATH, text);
+    const console = new MemoryConsole();
+    const list = await readFileAndFilter(files, 'sys_local_file.txt', decrypt, console, {
+      keyChar: KEY,
+      worker: {
+        filterProtectedFile: async () => ({ ok: false, failure: 'ProtectedTextError: x' }),
+      },
+    });
+    expect({ list, lines: console.lines }).toEqual({
+      list: [],
+      lines: ['Error reading file: ProtectedTextError: x'],
+    });
+  });
+
+  it('does the work in this thread when the thread cannot run', async () => {
+    const files = new MemoryFiles().putText(PATH, text);
+    const console = new MemoryConsole();
+    const list = await readFileAndFilter(files, 'sys_local_file.txt', decrypt, console, {
+      keyChar: KEY,
+      worker: { filterProtectedFile: () => Promise.reject(new Error('Worker is not defined')) },
+    });
+    expect({ list, lines: console.lines }).toEqual({ list: ['^a$', 'b'], lines: [] });
+  });
+});

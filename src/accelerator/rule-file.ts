@@ -1,4 +1,9 @@
-import type { ConsolePort, SupportFilesPort } from '../platform/ports';
+import type {
+  ConsolePort,
+  RuleFileOutcome,
+  RuleFileWorkerPort,
+  SupportFilesPort,
+} from '../platform/ports';
 import { failureText } from './failure-text';
 
 /** Opens a protected text; throws when the text is not one. */
@@ -128,14 +133,17 @@ export async function filterRuleLinesInSlices(
   }
 }
 
-/**
- * The valid patterns of one rule file of the support directory. A missing file gives an empty
- * list silently; an unreadable or undecryptable one prints a plain console line (not a log
- * record) and gives an empty list. Never throws.
- */
-export async function readFileAndFilter(
-  files: SupportFilesPort,
-  fileName: string,
+/** A thread to open rule files on, and the deployment's key character it needs. */
+export interface OffThreadRuleFiles {
+  worker: RuleFileWorkerPort;
+  keyChar: string;
+}
+
+const READ_FAILED = 'Error reading file: ';
+
+/** This thread's way: each step over a file of a few MB takes milliseconds, so the screen gets a turn between them. */
+async function openInThread(
+  bytes: Uint8Array,
   decrypt: DecryptText,
   console: ConsolePort,
 ): Promise<string[]> {
@@ -143,16 +151,12 @@ export async function readFileAndFilter(
   try {
     let text: string;
     try {
-      const path = `${await files.supportDirectory()}/${fileName}`;
-      if (!(await files.exists(path))) return [];
-      const bytes = await files.readBytes(path);
-      // Each step over a file of a few MB takes milliseconds: the screen gets a turn between them.
       await loop.yieldToLoop();
       const protectedText = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
       await loop.yieldToLoop();
       text = await decrypt(protectedText);
     } catch (e) {
-      console.print(`Error reading file: ${failureText(e)}`);
+      console.print(`${READ_FAILED}${failureText(e)}`);
       return [];
     }
     await loop.yieldToLoop();
@@ -160,4 +164,42 @@ export async function readFileAndFilter(
   } finally {
     loop.close();
   }
+}
+
+/**
+ * The valid patterns of one rule file of the support directory. A missing file gives an empty
+ * list silently; an unreadable or undecryptable one prints a plain console line (not a log
+ * record) and gives an empty list. Never throws. With a thread to use, everything after the read
+ * runs there and this thread only waits; should the thread fail, the work is done here.
+ */
+export async function readFileAndFilter(
+  files: SupportFilesPort,
+  fileName: string,
+  decrypt: DecryptText,
+  console: ConsolePort,
+  offThread?: OffThreadRuleFiles,
+): Promise<string[]> {
+  let bytes: Uint8Array;
+  try {
+    const path = `${await files.supportDirectory()}/${fileName}`;
+    if (!(await files.exists(path))) return [];
+    bytes = await files.readBytes(path);
+  } catch (e) {
+    console.print(`${READ_FAILED}${failureText(e)}`);
+    return [];
+  }
+  if (offThread) {
+    let outcome: RuleFileOutcome | null = null;
+    try {
+      outcome = await offThread.worker.filterProtectedFile(bytes, offThread.keyChar);
+    } catch {
+      // The thread could not run the job; the result does not depend on where it runs.
+    }
+    if (outcome) {
+      if (outcome.ok) return outcome.patterns;
+      console.print(`${READ_FAILED}${outcome.failure}`);
+      return [];
+    }
+  }
+  return openInThread(bytes, decrypt, console);
 }

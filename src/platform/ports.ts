@@ -160,6 +160,18 @@ export interface BackButtonPort {
   subscribe(handler: () => boolean): () => void;
 }
 
+/** A rule file opened: its valid patterns, or why it could not be read. */
+export type RuleFileOutcome = { ok: true; patterns: string[] } | { ok: false; failure: string };
+
+/** Opens protected rule files and checks their patterns on a thread of their own. */
+export interface RuleFileWorkerPort {
+  /**
+   * The outcome for a rule file's bytes under the deployment's key character. Rejects only when
+   * the thread itself cannot run or dies; the caller then does the work in its own thread.
+   */
+  filterProtectedFile(bytes: Uint8Array, keyChar: string): Promise<RuleFileOutcome>;
+}
+
 export interface Platform {
   preferences: PreferencesPort;
   files: SupportFilesPort;
@@ -174,4 +186,6 @@ export interface Platform {
   clock: ClockPort;
   /** Absent where the platform has no back action of its own (tests). */
   backButton?: BackButtonPort;
+  /** Absent where rule files are read on the one thread (tests). */
+  ruleFileWorker?: RuleFileWorkerPort;
 }

@@ -22,17 +22,40 @@ function valueAt(text: string, i: number): number {
   return v;
 }
 
+type NativeFromBase64 = (
+  text: string,
+  options: { alphabet: 'base64'; lastChunkHandling: 'strict' },
+) => Uint8Array<ArrayBuffer>;
+
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: NativeFromBase64 }).fromBase64;
+
+/** The platform's decoder, many times faster; null where it would not follow this decoder's rules. */
+function nativeDecode(text: string, size: number): Uint8Array<ArrayBuffer> | null {
+  if (!nativeFromBase64) return null;
+  try {
+    const out = nativeFromBase64(text, { alphabet: 'base64', lastChunkHandling: 'strict' });
+    // It skips ASCII white space, which is refused here: the result then comes out short.
+    return out.length === size ? out : null;
+  } catch {
+    // The URL alphabet, or bits set past the end: the decoder below has the last word.
+    return null;
+  }
+}
+
 /**
  * Strict Base64 of either alphabet: the length is a multiple of four and "=" appears only as
  * the one or two last characters. Decodes into one buffer (rule files can be megabytes).
  */
-export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+export function decodeBase64(text: string, native: boolean = true): Uint8Array<ArrayBuffer> {
   const n = text.length;
   if (n % 4 !== 0) throw new ProtectedTextError('base64', `length ${n}`);
   if (n === 0) return new Uint8Array(0);
   let pad = 0;
   if (text.charCodeAt(n - 1) === PAD) pad = text.charCodeAt(n - 2) === PAD ? 2 : 1;
-  const out = new Uint8Array((n / 4) * 3 - pad);
+  const size = (n / 4) * 3 - pad;
+  const fast = native ? nativeDecode(text, size) : null;
+  if (fast) return fast;
+  const out = new Uint8Array(size);
   const full = pad === 0 ? n : n - 4;
   let o = 0;
   for (let i = 0; i < full; i += 4) {

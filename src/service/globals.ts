@@ -16,6 +16,11 @@ function protectedTexts(): ProtectedTextOpener {
   return opener;
 }
 
+/** The deployment's key character, for a thread that opens protected texts by itself; null before `init`. */
+export function protectedTextKeyChar(): string | null {
+  return keyChar;
+}
+
 /** A built-in value that does not open is logged and left empty; the run goes on without it. */
 function openBuiltIn(text: string): string {
   try {

@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createRuleFileThreadClient, type RuleFileThread } from './rule-file-thread-client';
+import { replyOf, type RuleFileReply, type RuleFileRequest } from './rule-file-thread-protocol';
+
+/** A thread in this process that answers when told to, or fails. */
+class FakeThread implements RuleFileThread {
+  requests: RuleFileRequest[] = [];
+  terminated = false;
+  private onReply: (reply: RuleFileReply) => void = () => undefined;
+  private onFailure: (reason: Error) => void = () => undefined;
+  post(request: RuleFileRequest) {
+    this.requests.push(request);
+  }
+  listen(onReply: (r: RuleFileReply) => void, onFailure: (e: Error) => void) {
+    this.onReply = onReply;
+    this.onFailure = onFailure;
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  answer(index: number, patterns: string[]) {
+    this.onReply(replyOf(this.requests[index]!.id, { ok: true, patterns }));
+  }
+  fail(message: string) {
+    this.onFailure(new Error(message));
+  }
+}
+
+function client(idleMs = 1000) {
+  const threads: FakeThread[] = [];
+  const port = createRuleFileThreadClient(() => {
+    const t = new FakeThread();
+    threads.push(t);
+    return t;
+  }, idleMs);
+  return { port, threads };
+}
+
+const BYTES = new Uint8Array([1, 2, 3]);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the rule-file thread client', () => {
+  it('matches each answer to its request, whatever the order', async () => {
+    const { port, threads } = client();
+    const first = port.filterProtectedFile(BYTES, 'q');
+    const second = port.filterProtectedFile(BYTES, 'q');
+    expect(threads).toHaveLength(1);
+    threads[0]!.answer(1, ['b']);
+    threads[0]!.answer(0, ['a', 'x']);
+    await expect(first).resolves.toEqual({ ok: true, patterns: ['a', 'x'] });
+    await expect(second).resolves.toEqual({ ok: true, patterns: ['b'] });
+  });
+
+  it.each([
+    ['no patterns', []],
+    ['one pattern', ['a']],
+  ])('carries %s across', async (_case, patterns) => {
+    const { port, threads } = client();
+    const reply = port.filterProtectedFile(BYTES, 'q');
+    threads[0]!.answer(0, patterns);
+    await expect(reply).resolves.toEqual({ ok: true, patterns });
+  });
+
+  it('rejects what a failed thread was asked, and starts a new thread for the next request', async () => {
+    const { port, threads } = client();
+    const lost = port.filterProtectedFile(BYTES, 'q');
+    threads[0]!.fail('out of memory');
+    await expect(lost).rejects.toThrow('out of memory');
+    expect(threads[0]!.terminated).toBe(true);
+
+    const next = port.filterProtectedFile(BYTES, 'q');
+    expect(threads).toHaveLength(2);
+    threads[1]!.answer(0, ['a']);
+    await expect(next).resolves.toEqual({ ok: true, patterns: ['a'] });
+  });
+
+  it('rejects when the thread cannot start', async () => {
+    const port = createRuleFileThreadClient(() => {
+      throw new Error('Worker is not defined');
+    });
+    await expect(port.filterProtectedFile(BYTES, 'q')).rejects.toThrow('Worker is not defined');
+  });
+
+  it('ends an idle thread, never one with a request in flight', async () => {
+    vi.useFakeTimers();
+    const { port, threads } = client(1000);
+    const first = port.filterProtectedFile(BYTES, 'q');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(threads[0]!.terminated).toBe(false);
+    threads[0]!.answer(0, []);
+    await first;
+    await vi.advanceTimersByTimeAsync(999);
+    expect(threads[0]!.terminated).toBe(false);
+    // A request within the idle time keeps the same thread.
+    const second = port.filterProtectedFile(BYTES, 'q');
+    threads[0]!.answer(1, []);
+    await second;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(threads[0]!.terminated).toBe(true);
+    expect(threads).toHaveLength(1);
+  });
+});
