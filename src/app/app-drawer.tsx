@@ -3,10 +3,16 @@ import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import type { SwipeableDrawerProps } from '@mui/material/SwipeableDrawer';
+import { deferredComponent } from './deferred-component';
 import { useTexts } from '../l10n/use-texts';
 import { DrawerAccountHeader } from './drawer-account-header';
 import type { ShownPage } from './page-titles';
+
+// Closed in the first frame: the drawer's modal, slide and swipe code comes just after it.
+const SwipeableDrawer = deferredComponent<SwipeableDrawerProps>(
+  () => import('@mui/material/SwipeableDrawer'),
+);
 
 export type DrawerEntry = ShownPage | 'purchase' | 'share';
 

@@ -148,13 +148,15 @@ export function HomePage() {
       >
         <PageBody shown={shown} />
       </Box>
-      <AppDrawer
-        open={drawerOpen}
-        shown={shown}
-        onOpen={openDrawer}
-        onClose={closeDrawer}
-        onEntry={onEntry}
-      />
+      <Suspense fallback={null}>
+        <AppDrawer
+          open={drawerOpen}
+          shown={shown}
+          onOpen={openDrawer}
+          onClose={closeDrawer}
+          onEntry={onEntry}
+        />
+      </Suspense>
       <PublicNoticeWatcher />
     </Box>
   );

@@ -8,6 +8,7 @@ import { DialogHost } from '../screens/dialog-host';
 import { SnackbarHost } from '../shell/snackbar-host';
 import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
 import { handleBack } from './back-navigation';
+import { preloadDeferredComponents } from './deferred-component';
 import { HomePage } from './home-page';
 import { LoadingOverlay } from './loading-overlay';
 import { createAppTheme } from './theme';
@@ -39,6 +40,14 @@ export function MyApp() {
   }, [languageCode]);
 
   useEffect(() => store.platform.backButton?.subscribe(handleBack), [store]);
+
+  // Two frames on, the first one is on screen: then the code it did not need is fetched.
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => void preloadDeferredComponents());
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   return (
     <ThemeProvider theme={theme}>

@@ -1,8 +1,11 @@
-import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
+import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import Dialog from '@mui/material/Dialog';
 import type { DialogProps } from '@mui/material/Dialog';
 import { BACK_PRIORITY, registerBackHandler } from '../app/back-navigation';
+import { deferredComponent } from '../app/deferred-component';
+
+// No dialog is open in the first frame: Material's dialog and modal code comes later.
+const Dialog = deferredComponent<DialogProps>(() => import('@mui/material/Dialog'));
 
 interface DialogEntry {
   readonly id: number;
@@ -120,7 +123,11 @@ function HostedEntry({ entry }: { entry: DialogEntry }) {
     close: () => closeDialog(entry.id),
     exited: () => removeDialog(entry.id),
   };
-  return <EntryContext.Provider value={controls}>{entry.content}</EntryContext.Provider>;
+  return (
+    <EntryContext.Provider value={controls}>
+      <Suspense fallback={null}>{entry.content}</Suspense>
+    </EntryContext.Provider>
+  );
 }
 
 /** Draws the dialog stack; the back action closes the topmost dialog first. */

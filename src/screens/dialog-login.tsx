@@ -5,13 +5,17 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
+import type { TextFieldProps } from '@mui/material/TextField';
+import { deferredComponent } from '../app/deferred-component';
 import { useTexts } from '../l10n/use-texts';
 import { openWebPage } from '../service/web-pages';
 import { useStoreOnce } from '../state/store-hooks';
 import { detach } from './detach';
 import { HostedDialog, openDialog, useDialogClose } from './dialog-host';
 import { useUiContext } from './use-ui-context';
+
+// Shown only in a dialog: Material's text field and its inputs come with the dialog's code.
+const TextField = deferredComponent<TextFieldProps>(() => import('@mui/material/TextField'));
 
 const FORM_ID = 'dialog-login-form';
 

@@ -4,7 +4,8 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
+import type { TextFieldProps } from '@mui/material/TextField';
+import { deferredComponent } from '../app/deferred-component';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { useTexts } from '../l10n/use-texts';
@@ -13,6 +14,9 @@ import { useStoreOnce } from '../state/store-hooks';
 import { detach } from './detach';
 import { HostedDialog, openDialog, useDialogClose } from './dialog-host';
 import { alwaysVisibleScrollbar } from './scrollbar-style';
+
+// Shown only in a dialog: Material's text field and its inputs come with the dialog's code.
+const TextField = deferredComponent<TextFieldProps>(() => import('@mui/material/TextField'));
 
 type LocationEntry = (typeof LOCATION_TABLE)[number];
 
