@@ -1,4 +1,4 @@
-// `npx tsx bench/tick-trace.ts [--nodes 5000] [--gpu] [--traffic] [--ticks 5]`: a Chromium trace
+// `npx tsx bench/tick-trace.ts [--nodes 5000] [--gpu] [--traffic] [--ticks 5] [--profile]`: a Chromium trace
 // of the connected home screen over a few ticks, and where its main thread spends them.
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -9,6 +9,7 @@ import { seedStoredPreferences } from './support/page-probes';
 import { CORE_PORTS, waitForFreePorts } from './support/ports';
 import { startTrafficPump } from './support/traffic-pump';
 import { waitFor } from './support/stats';
+import { startCpuProfile, stopCpuProfile, summariseProfile } from './support/cpu-profile';
 import { summariseTrace, type TraceEvent } from './support/trace-summary';
 
 function option(name: string): string | undefined {
@@ -39,7 +40,7 @@ async function main(): Promise<void> {
       nodeUUID: kit.nodeRecords[0]!.uuid!,
     });
     const page = await context.newPage();
-    await slowedSession(page);
+    const cdp = await slowedSession(page);
     await page.goto(`${kit.bridge!.url}/`);
     await page.locator('[role=listitem]').first().waitFor({ timeout: 120_000 });
     await page.getByText('Connect', { exact: true }).click();
@@ -73,6 +74,18 @@ async function main(): Promise<void> {
         .traceEvents;
       for (const line of summariseTrace(events, ticks)) log(line);
       log(`trace: ${file} (open in chrome://tracing or the DevTools performance panel)`);
+      if (process.argv.includes('--profile')) {
+        // Names are readable with an unminified build in BENCH_APP_DIR.
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await startCpuProfile(cdp);
+        from = statusPolls(kit);
+        await waitFor(() => statusPolls(kit) >= from + ticks * 2, 'profiled ticks', 60_000, 2);
+        for (const l of summariseProfile(await stopCpuProfile(cdp), 25)) {
+          log(
+            `  ${(l.selfMs / (ticks * 2)).toFixed(3)} ms self, ${(l.totalMs / (ticks * 2)).toFixed(3)} ms total per tick: ${l.name}`,
+          );
+        }
+      }
     } finally {
       pump?.stop();
     }

@@ -32,8 +32,20 @@ function SentText() {
   return useStoreSelector((s) => s.sentTraffic);
 }
 
+// Chromium lays out a flex item only together with its flex container, so the contained line
+// sits in a plain block of its own: then a new counter lays out the line alone.
+const blockSx = { display: 'block', flexShrink: 0 } as const;
+
 /** The core's live counters: received large, sent small. */
 export function HomeTrafficLine() {
+  return (
+    <Box sx={blockSx}>
+      <TrafficLine />
+    </Box>
+  );
+}
+
+function TrafficLine() {
   return (
     <Box sx={lineSx}>
       <ArrowDownward aria-hidden sx={receivedIconSx} />
