@@ -46,6 +46,18 @@ describe('node list', () => {
     expect(screen.queryByText('Node 999')).toBeNull();
   });
 
+  it('draws the rows that scrolling brings into view', () => {
+    renderHome(makeStore({ nodeList: nodes(1000) }));
+    const list = screen.getByTestId('node-list');
+    act(() => {
+      list.scrollTop = 100 * 48;
+      fireEvent.scroll(list);
+    });
+    expect(screen.getByText('Node 100')).toBeTruthy();
+    expect(screen.queryByText('Node 0')).toBeNull();
+    expect(screen.getAllByRole('listitem').length).toBeLessThan(40);
+  });
+
   it('shows a node without a name as an empty row, which can still be chosen', async () => {
     vi.useFakeTimers();
     const store = makeStore({ nodeList: [{ uuid: 'a' }, { uuid: 'b', name: 7 }] });

@@ -1,6 +1,5 @@
 import { memo, useCallback, useRef } from 'react';
 import { styled } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { isReferenceRendering } from '../app/render-mode';
 import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
 import type { JsonRecord } from '../state/records';
@@ -8,6 +7,7 @@ import { nodeUuidOf, shownText } from './home-record-text';
 import { selectNodeAfterTap } from './home-select-node';
 import { NODE_ROW_HEIGHT_PX, NodeRow, NodeRowView } from './node-row';
 import { alwaysVisibleScrollbar } from './scrollbar-style';
+import { useRowWindow } from './use-row-window';
 
 /** Fills the height the other blocks leave; its scrollbar stays visible. */
 const Scroller = styled('div')({
@@ -18,7 +18,6 @@ const Scroller = styled('div')({
 });
 
 const OVERSCAN_ROWS = 6;
-const rowSize = () => NODE_ROW_HEIGHT_PX;
 
 function useNodeTap(): (index: number) => void {
   const store = useStoreOnce();
@@ -35,39 +34,42 @@ const VirtualNodeList = memo(function VirtualNodeList() {
   const nodeUUID = useStoreSelector((store) => store.nodeUUID);
   const onTap = useNodeTap();
   const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: nodeList.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: rowSize,
-    overscan: OVERSCAN_ROWS,
-  });
+  const { first, last } = useRowWindow(
+    scrollRef,
+    nodeList.length,
+    NODE_ROW_HEIGHT_PX,
+    OVERSCAN_ROWS,
+  );
+  const rows = [];
+  // A list that just got shorter is drawn once before the window follows it.
+  for (let index = first; index <= Math.min(last, nodeList.length - 1); index++) {
+    const record = nodeList[index] ?? {};
+    rows.push(
+      <div
+        key={index}
+        role="listitem"
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: NODE_ROW_HEIGHT_PX,
+          transform: `translateY(${index * NODE_ROW_HEIGHT_PX}px)`,
+        }}
+      >
+        <NodeRow
+          index={index}
+          name={shownText(record['name'])}
+          selected={isSelected(record, nodeUUID)}
+          onTap={onTap}
+        />
+      </div>,
+    );
+  }
   return (
     <Scroller ref={scrollRef} role="list" data-testid="node-list">
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const record = nodeList[item.index] ?? {};
-          return (
-            <div
-              key={item.key}
-              role="listitem"
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                height: NODE_ROW_HEIGHT_PX,
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              <NodeRow
-                index={item.index}
-                name={shownText(record['name'])}
-                selected={isSelected(record, nodeUUID)}
-                onTap={onTap}
-              />
-            </div>
-          );
-        })}
+      <div style={{ height: nodeList.length * NODE_ROW_HEIGHT_PX, position: 'relative' }}>
+        {rows}
       </div>
     </Scroller>
   );
