@@ -9,6 +9,7 @@ import { build } from 'esbuild';
 import { keyAndIv, protectText } from '../devkit/shared/protect';
 import { readFileAndFilter } from '../src/accelerator/rule-file';
 import { createNodeFiles } from '../src/platform/node/node-files';
+import { createNodeRuleFileWorker } from '../src/platform/node/node-rule-file-worker';
 import { createProtectedTextOpener } from '../src/service/protected-text';
 import type { BenchContext, BenchOutput, Benchmark } from './support/bench-context';
 import { launchChromium } from './support/chromium';
@@ -60,9 +61,11 @@ async function withLoopWatch<T>(work: () => Promise<T>): Promise<{ value: T; max
   }
 }
 
-async function pageBundle(): Promise<string> {
+async function pageBundle(
+  entry: string = join(import.meta.dirname, 'support', 'rule-file-page-entry.ts'),
+): Promise<string> {
   const result = await build({
-    entryPoints: [join(import.meta.dirname, 'support', 'rule-file-page-entry.ts')],
+    entryPoints: [entry],
     bundle: true,
     format: 'iife',
     platform: 'browser',
@@ -75,9 +78,13 @@ async function pageBundle(): Promise<string> {
 }
 
 /** A loopback page, so that the app's opener finds WebCrypto as it does in the app. */
-async function servePage(bundle: string): Promise<{ server: Server; url: string }> {
+async function servePage(bundle: string, worker: string): Promise<{ server: Server; url: string }> {
   const html = `<!doctype html><meta charset="utf-8"><title>rule file</title><script>${bundle.replace(/<\/script/gi, '<\\/script')}</script>`;
-  const server = createServer((_req, res) => {
+  const server = createServer((req, res) => {
+    if (req.url === '/rule-file-worker.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(worker);
+      return;
+    }
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -92,6 +99,10 @@ interface Sample {
   patterns: number;
 }
 
+type Where = 'Node' | 'Chromium';
+type Mode = 'worker' | 'this thread';
+const MODES: readonly Mode[] = ['worker', 'this thread'];
+
 async function run(ctx: BenchContext): Promise<BenchOutput> {
   const patterns = ctx.smoke ? 2000 : 100_000;
   const runs = ctx.smoke ? 1 : 5;
@@ -99,75 +110,89 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
   const dir = mkdtempSync(join(tmpdir(), 'quillmere-bench-rules-'));
   const files = createNodeFiles(dir);
   const opener = createProtectedTextOpener(KEY_CHAR);
+  const nodeWorker = createNodeRuleFileWorker();
   const printed: string[] = [];
-  const nodeSamples: Sample[] = [];
-  const pageSamples: Sample[] = [];
+  const samples: Record<Where, Record<Mode, Sample[]>> = {
+    Node: { worker: [], 'this thread': [] },
+    Chromium: { worker: [], 'this thread': [] },
+  };
   const salt = Date.now().toString(36);
   let protectedBytes = 0;
   let expected = 0;
   const browser = await launchChromium();
-  const { server, url } = await servePage(await pageBundle());
+  const workerBundle = await pageBundle(
+    join(import.meta.dirname, '..', 'src', 'platform', 'web', 'rule-file-worker-entry.ts'),
+  );
+  const { server, url } = await servePage(await pageBundle(), workerBundle);
   try {
     const page = await browser.newPage();
     await page.goto(url);
     for (let i = 0; i < warmUp + runs; i++) {
-      // Every run compiles lines never seen before: V8 keeps compiled patterns by source.
-      const fresh = (tag: string) => ruleFileText(patterns, `${tag}${i}${salt}`);
-      const appText = fresh('n');
-      const appProtected = protectText(appText, KEY_CHAR);
-      protectedBytes = appProtected.length;
-      writeFileSync(join(dir, FILE_NAME), appProtected);
-      const refText = fresh('m');
-      const refFile = join(dir, 'reference.txt');
-      writeFileSync(refFile, protectText(refText, KEY_CHAR));
+      for (const mode of MODES) {
+        // Every run compiles lines never seen before: V8 keeps compiled patterns by source.
+        const fresh = (tag: string) => ruleFileText(patterns, `${tag}${mode[0]}${i}${salt}`);
+        const appText = fresh('n');
+        const appProtected = protectText(appText, KEY_CHAR);
+        protectedBytes = appProtected.length;
+        writeFileSync(join(dir, FILE_NAME), appProtected);
+        const refText = fresh('m');
+        const refFile = join(dir, 'reference.txt');
+        writeFileSync(refFile, protectText(refText, KEY_CHAR));
 
-      const t0 = nowMs();
-      const watched = await withLoopWatch(() =>
-        readFileAndFilter(files, FILE_NAME, (t) => opener.open(t), {
-          print: (line) => printed.push(line),
-        }),
-      );
-      const appMs = nowMs() - t0;
-      const openssl = await opensslMs(refFile);
-      const refLines = patternLines(refText);
-      const c0 = nowMs();
-      expected = compileAll(refLines);
-      const compile = nowMs() - c0;
+        const t0 = nowMs();
+        const watched = await withLoopWatch(() =>
+          readFileAndFilter(
+            files,
+            FILE_NAME,
+            (t) => opener.open(t),
+            { print: (line) => printed.push(line) },
+            mode === 'worker' ? { worker: nodeWorker, keyChar: KEY_CHAR } : undefined,
+          ),
+        );
+        const appMs = nowMs() - t0;
+        const openssl = await opensslMs(refFile);
+        const refLines = patternLines(refText);
+        const c0 = nowMs();
+        expected = compileAll(refLines);
+        const compile = nowMs() - c0;
 
-      const pageText = fresh('p');
-      const pageRun: PageRun = await page.evaluate(
-        ([text, key]) =>
-          (
-            globalThis as unknown as { benchRuleFile(t: string, k: string): Promise<PageRun> }
-          ).benchRuleFile(text, key),
-        [protectText(pageText, KEY_CHAR), KEY_CHAR] as const,
-      );
-      const pageRefText = fresh('r');
-      writeFileSync(refFile, protectText(pageRefText, KEY_CHAR));
-      const pageOpenssl = await opensslMs(refFile);
-      const pageCompile = await page.evaluate(
-        (text) =>
-          (
-            globalThis as unknown as { benchCompileLoop(t: string): { ms: number } }
-          ).benchCompileLoop(text),
-        pageRefText,
-      );
-      if (i < warmUp) continue;
-      nodeSamples.push({
-        app: appMs,
-        openssl,
-        compile,
-        pauseMs: watched.maxPauseMs,
-        patterns: watched.value.length,
-      });
-      pageSamples.push({
-        app: pageRun.ms,
-        openssl: pageOpenssl,
-        compile: pageCompile.ms,
-        pauseMs: Math.max(pageRun.maxGapMs, ...pageRun.longTasks),
-        patterns: pageRun.patterns,
-      });
-      printed.push(...pageRun.printed);
+        const pageText = fresh('p');
+        const pageRun: PageRun = await page.evaluate(
+          ([text, key, offThread]) =>
+            (
+              globalThis as unknown as {
+                benchRuleFile(t: string, k: string, o: boolean): Promise<PageRun>;
+              }
+            ).benchRuleFile(text, key, offThread),
+          [protectText(pageText, KEY_CHAR), KEY_CHAR, mode === 'worker'] as const,
+        );
+        const pageRefText = fresh('r');
+        writeFileSync(refFile, protectText(pageRefText, KEY_CHAR));
+        const pageOpenssl = await opensslMs(refFile);
+        const pageCompile = await page.evaluate(
+          (text) =>
+            (
+              globalThis as unknown as { benchCompileLoop(t: string): { ms: number } }
+            ).benchCompileLoop(text),
+          pageRefText,
+        );
+        printed.push(...pageRun.printed);
+        if (i < warmUp) continue;
+        samples.Node[mode].push({
+          app: appMs,
+          openssl,
+          compile,
+          pauseMs: watched.maxPauseMs,
+          patterns: watched.value.length,
+        });
+        samples.Chromium[mode].push({
+          app: pageRun.ms,
+          openssl: pageOpenssl,
+          compile: pageCompile.ms,
+          pauseMs: Math.max(pageRun.maxGapMs, ...pageRun.longTasks),
+          patterns: pageRun.patterns,
+        });
+      }
     }
   } finally {
     await browser.close();
@@ -176,36 +201,42 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
   }
 
   const figures: Figure[] = [];
-  for (const [where, samples] of [
-    ['Node', nodeSamples],
-    ['Chromium', pageSamples],
-  ] as const) {
-    const ref = samples.map((s) => s.openssl + s.compile);
-    figures.push(
-      figure({
-        name: `${where}: readFileAndFilter, ${patterns} patterns`,
-        value: median(samples.map((s) => s.app)),
-        unit: 'ms',
-        reference: median(ref),
-        referenceName: 'openssl enc -d + bare new RegExp loop',
-        ratio: 'app/ref',
-        samples: samples.map((s) => s.app),
-        budgets: [{ on: 'ratio', op: '<=', limit: 1.5 }],
-      }),
-      figure({
-        name: `${where}: longest event-loop pause during the read`,
-        value: maxOf(samples.map((s) => s.pauseMs)),
-        unit: 'ms',
-        budgets: [{ on: 'value', op: '<=', limit: 50 }],
-      }),
-    );
+  for (const where of ['Node', 'Chromium'] as const) {
+    for (const mode of MODES) {
+      const list = samples[where][mode];
+      const ref = list.map((s) => s.openssl + s.compile);
+      const judged = mode === 'worker';
+      const label = mode === 'worker' ? 'on the rule-file worker' : 'in this thread (fallback)';
+      figures.push(
+        figure({
+          name: `${where}: readFileAndFilter ${label}, ${patterns} patterns`,
+          value: median(list.map((s) => s.app)),
+          unit: 'ms',
+          reference: median(ref),
+          referenceName: 'openssl enc -d + bare new RegExp loop',
+          ratio: 'app/ref',
+          samples: list.map((s) => s.app),
+          budgets: judged ? [{ on: 'ratio', op: '<=', limit: 1.2 }] : [],
+        }),
+        figure({
+          name: `${where}: longest main-thread pause, ${label}`,
+          value: maxOf(list.map((s) => s.pauseMs)),
+          unit: 'ms',
+          samples: list.map((s) => s.pauseMs),
+          budgets: judged ? [{ on: 'value', op: '<=', limit: 16 }] : [],
+        }),
+      );
+    }
   }
-  const kept = new Set([...nodeSamples, ...pageSamples].map((s) => s.patterns));
+  const all = [...MODES.flatMap((m) => [...samples.Node[m], ...samples.Chromium[m]])];
+  const kept = new Set(all.map((s) => s.patterns));
+  const refPart = (where: Where, key: 'openssl' | 'compile') =>
+    formatNumber(median(samples[where].worker.map((s) => s[key])));
   return {
     figures,
     notes: [
-      `File: ${patterns} pattern lines plus comments and blank lines, ${formatNumber(protectedBytes / 1e6)} MB protected; fresh patterns every run; median of ${runs} after ${warmUp} warm-up; Chromium not slowed.`,
-      `Reference parts (median): Node openssl ${formatNumber(median(nodeSamples.map((s) => s.openssl)))} ms + compile loop ${formatNumber(median(nodeSamples.map((s) => s.compile)))} ms; Chromium compile loop ${formatNumber(median(pageSamples.map((s) => s.compile)))} ms.`,
+      `File: ${patterns} pattern lines plus comments and blank lines, ${formatNumber(protectedBytes / 1e6)} MB protected; fresh patterns every run; median of ${runs} after ${warmUp} warm-up (which also starts the worker); Chromium not slowed. The pause is the longest gap of a 1 ms heartbeat on the main thread (and the longest long task in Chromium).`,
+      `Reference parts (median): Node openssl ${refPart('Node', 'openssl')} ms + compile loop ${refPart('Node', 'compile')} ms; Chromium compile loop ${refPart('Chromium', 'compile')} ms.`,
       `Valid patterns kept: ${[...kept].join(', ')} (the bare loop counts ${expected}).${printed.length ? ` Console: ${printed.slice(0, 2).join(' | ')}` : ''}`,
     ],
   };
@@ -213,6 +244,7 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
 
 export const ruleFilePipeline: Benchmark = {
   id: 'rule-file',
-  title: 'Rule-file pipeline: readFileAndFilter in Node and Chromium',
+  title:
+    'Rule-file pipeline: readFileAndFilter in Node and Chromium, on the worker and in this thread',
   run,
 };

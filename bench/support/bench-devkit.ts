@@ -10,6 +10,7 @@ import {
   startReferenceService,
   type ReferenceService,
 } from '../../devkit/service/reference-service';
+import { benchNodeName } from './node-names';
 import { SERVICE_PORT, startOnFixedPorts } from './ports';
 
 export const DEFAULT_DEPLOYMENT_FILE = resolve(
@@ -20,17 +21,14 @@ export const DEFAULT_DEPLOYMENT_FILE = resolve(
   'default.json',
 );
 
-const CITIES = ['Tokyo', 'Osaka', 'Hong Kong 香港', 'Singapore', 'Frankfurt', 'London', 'Seattle'];
-
 /** `count` node records spread over the node servers, with names of varied length. */
 export function generatedNodes(count: number, addresses: readonly string[]): NodeOption[] {
   const nodes: NodeOption[] = [];
   for (let i = 0; i < count; i++) {
     const [addr, port] = addresses[i % addresses.length]!.split(':') as [string, string];
-    const city = CITIES[i % CITIES.length]!;
     nodes.push({
       uuid: `bench-node-${String(i).padStart(5, '0')}`,
-      name: `${city} ${String(i + 1).padStart(4, '0')}${i % 5 === 0 ? ' Premium IPLC line' : ''}`,
+      name: benchNodeName(i),
       addr,
       port: i % 2 === 0 ? Number(port) : port,
       udp: i % 3 !== 0,

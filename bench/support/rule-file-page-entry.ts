@@ -1,6 +1,7 @@
 // Bundled for a test page: the app's own rule-file reader and text opener, run in Chromium.
 import { readFileAndFilter } from '../../src/accelerator/rule-file';
 import { MemoryFiles } from '../../src/platform/memory/memory-files';
+import { createWebRuleFileWorker } from '../../src/platform/web/web-rule-file-worker';
 import { createProtectedTextOpener } from '../../src/service/protected-text';
 import { compileAll, patternLines } from './rule-lines';
 
@@ -22,7 +23,14 @@ try {
   // No long-task timing: the list stays empty.
 }
 
-async function benchRuleFile(protectedText: string, keyChar: string): Promise<PageRun> {
+// The app's worker code, bundled by the benchmark and served beside this page.
+const worker = createWebRuleFileWorker(() => new Worker('./rule-file-worker.js'));
+
+async function benchRuleFile(
+  protectedText: string,
+  keyChar: string,
+  offThread: boolean,
+): Promise<PageRun> {
   const files = new MemoryFiles();
   files.putText('/support/sys_proxy_file.txt', protectedText);
   const opener = createProtectedTextOpener(keyChar);
@@ -41,6 +49,7 @@ async function benchRuleFile(protectedText: string, keyChar: string): Promise<Pa
     'sys_proxy_file.txt',
     (text) => opener.open(text),
     { print: (line) => printed.push(line) },
+    offThread ? { worker, keyChar } : undefined,
   );
   const t1 = performance.now();
   // Long tasks are reported a little after they end; the heartbeat's last beat too.

@@ -36,7 +36,7 @@ async function readBoth(files: MemoryFiles) {
   };
 }
 
-const many = Array.from({ length: 5000 }, (_, i) => `^host${i}\\.example$`);
+const many = Array.from({ length: 20_000 }, (_, i) => `^host${i}\\.example$`);
 
 describe('readFileAndFilter on a worker thread', () => {
   it('answers from its own thread', async () => {
@@ -57,7 +57,11 @@ describe('readFileAndFilter on a worker thread', () => {
     ],
     ['a file of only comments', (f) => f.putText(PATH, protectText('# one\n# two', KEY)), []],
     ['an empty plain text', (f) => f.putText(PATH, protectText('', KEY)), []],
-    ['5000 patterns', (f) => f.putText(PATH, protectText(many.join('\n'), KEY)), many],
+    [
+      '20,000 patterns, which come back in several parts',
+      (f) => f.putText(PATH, protectText(many.join('\n'), KEY)),
+      many,
+    ],
     ['a text that is not protected', (f) => f.putText(PATH, 'plain rules\n'), null],
     ['bytes that are not UTF-8', (f) => f.files.set(PATH, new Uint8Array([0x61, 0xff])), null],
     ['a cut ciphertext', (f) => f.putText(PATH, protectText('abc', KEY).slice(0, 16)), null],

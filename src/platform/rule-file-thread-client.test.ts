@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRuleFileThreadClient, type RuleFileThread } from './rule-file-thread-client';
-import { replyOf, type RuleFileReply, type RuleFileRequest } from './rule-file-thread-protocol';
+import {
+  PATTERNS_PER_PART,
+  repliesOf,
+  type RuleFileReply,
+  type RuleFileRequest,
+} from './rule-file-thread-protocol';
 
 /** A thread in this process that answers when told to, or fails. */
 class FakeThread implements RuleFileThread {
@@ -19,7 +24,9 @@ class FakeThread implements RuleFileThread {
     this.terminated = true;
   }
   answer(index: number, patterns: string[]) {
-    this.onReply(replyOf(this.requests[index]!.id, { ok: true, patterns }));
+    for (const reply of repliesOf(this.requests[index]!.id, { ok: true, patterns })) {
+      this.onReply(reply);
+    }
   }
   fail(message: string) {
     this.onFailure(new Error(message));
@@ -57,6 +64,8 @@ describe('the rule-file thread client', () => {
   it.each([
     ['no patterns', []],
     ['one pattern', ['a']],
+    ['exactly one part', Array.from({ length: PATTERNS_PER_PART }, (_, i) => `p${i}`)],
+    ['several parts', Array.from({ length: 2 * PATTERNS_PER_PART + 3 }, (_, i) => `p${i}`)],
   ])('carries %s across', async (_case, patterns) => {
     const { port, threads } = client();
     const reply = port.filterProtectedFile(BYTES, 'q');

@@ -1,5 +1,5 @@
 import type { RuleFileOutcome, RuleFileWorkerPort } from './ports';
-import { outcomeOf, type RuleFileReply, type RuleFileRequest } from './rule-file-thread-protocol';
+import { addPatterns, type RuleFileReply, type RuleFileRequest } from './rule-file-thread-protocol';
 
 /** A started thread as the client sees it, whatever the platform's kind of worker. */
 export interface RuleFileThread {
@@ -25,7 +25,7 @@ export function createRuleFileThreadClient(
   let idleTimer: ReturnType<typeof setTimeout> | null = null;
   const pending = new Map<
     number,
-    { resolve: (o: RuleFileOutcome) => void; reject: (e: Error) => void }
+    { resolve: (o: RuleFileOutcome) => void; reject: (e: Error) => void; patterns: string[] }
   >();
 
   function stop(reason: Error): void {
@@ -54,8 +54,16 @@ export function createRuleFileThreadClient(
         if (thread !== started) return;
         const waiter = pending.get(reply.id);
         if (!waiter) return;
+        if (reply.ok) {
+          addPatterns(waiter.patterns, reply);
+          if (!reply.last) return;
+        }
         pending.delete(reply.id);
-        waiter.resolve(outcomeOf(reply));
+        waiter.resolve(
+          reply.ok
+            ? { ok: true, patterns: waiter.patterns }
+            : { ok: false, failure: reply.failure },
+        );
         whenIdle();
       },
       (reason) => {
@@ -71,7 +79,7 @@ export function createRuleFileThreadClient(
         if (idleTimer !== null) clearTimeout(idleTimer);
         idleTimer = null;
         const id = nextId++;
-        pending.set(id, { resolve, reject });
+        pending.set(id, { resolve, reject, patterns: [] });
         try {
           running().post({ id, bytes, keyChar });
         } catch (e) {

@@ -8,19 +8,31 @@ export interface RuleFileRequest {
 }
 
 /**
- * What comes back. The patterns travel as one text joined by line feeds, which no pattern holds
- * (lines are split at them): one string crosses far faster than 100,000 small ones.
+ * What comes back, in one or more parts. The patterns travel as texts joined by line feeds,
+ * which no pattern holds (lines are split at them): one string crosses far faster than many
+ * small ones, and parts of a bounded size keep each arrival a short task for the main thread.
  */
 export type RuleFileReply =
-  | { id: number; ok: true; joined: string; count: number }
+  | { id: number; ok: true; joined: string; count: number; last: boolean }
   | { id: number; ok: false; failure: string };
 
-export function replyOf(id: number, outcome: RuleFileOutcome): RuleFileReply {
-  if (!outcome.ok) return { id, ok: false, failure: outcome.failure };
-  return { id, ok: true, joined: outcome.patterns.join('\n'), count: outcome.patterns.length };
+/** Patterns per part: splitting one part back takes about a millisecond on a phone. */
+export const PATTERNS_PER_PART = 8192;
+
+export function repliesOf(id: number, outcome: RuleFileOutcome): RuleFileReply[] {
+  if (!outcome.ok) return [{ id, ok: false, failure: outcome.failure }];
+  const { patterns } = outcome;
+  const replies: RuleFileReply[] = [];
+  for (let at = 0; at < patterns.length || at === 0; at += PATTERNS_PER_PART) {
+    const part = patterns.slice(at, at + PATTERNS_PER_PART);
+    const last = at + PATTERNS_PER_PART >= patterns.length;
+    replies.push({ id, ok: true, joined: part.join('\n'), count: part.length, last });
+  }
+  return replies;
 }
 
-export function outcomeOf(reply: RuleFileReply): RuleFileOutcome {
-  if (!reply.ok) return { ok: false, failure: reply.failure };
-  return { ok: true, patterns: reply.count === 0 ? [] : reply.joined.split('\n') };
+/** Adds a part's patterns to `into`. */
+export function addPatterns(into: string[], reply: { joined: string; count: number }): void {
+  if (reply.count === 0) return;
+  for (const pattern of reply.joined.split('\n')) into.push(pattern);
 }

@@ -32,7 +32,8 @@ function startThread(): RuleFileThread {
     },
     listen(onReply, onFailure) {
       worker.on('message', (reply: RuleFileReply) => {
-        if (--waiting === 0) worker.unref();
+        const final = !reply.ok || reply.last;
+        if (final && --waiting === 0) worker.unref();
         onReply(reply);
       });
       worker.on('error', (e) => onFailure(e));
