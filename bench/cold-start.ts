@@ -13,7 +13,9 @@ import {
   type WatchedElement,
 } from './support/page-probes';
 import { figure, formatNumber, type Figure } from './support/report';
+import { referenceAppDir } from './support/reference-build';
 import { median, sleep, waitFor } from './support/stats';
+import { serveDirectory } from './support/static-server';
 
 const KB = 1000;
 
@@ -34,6 +36,10 @@ interface StartRun {
 
 const SETTINGS_FRAME: WatchedElement = { name: 'settings', selector: 'h1', text: 'Settings' };
 const HOME_FRAME: WatchedElement = { name: 'home', selector: '[data-testid=home-view]' };
+const BARE_FRAME: WatchedElement = {
+  name: 'bare',
+  selector: '[data-testid=reference-list] [role=listitem]',
+};
 const ROWS_FRAME: WatchedElement = {
   name: 'rows',
   selector: '[data-testid=node-list] [role=listitem]',
@@ -129,7 +135,9 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
   const warmUp = ctx.smoke ? 0 : 1;
   const nodes = ctx.smoke ? 50 : 1000;
   const appDir = await ctx.appDir();
+  const bareDir = await referenceAppDir(ctx.log);
   const kit = await startBenchDevkit({ nodeCount: nodes, appDir, log: ctx.log });
+  const bare = await serveDirectory(bareDir);
   const browser = await launchChromium();
   const figures: Figure[] = [];
   const notes: string[] = [
@@ -168,6 +176,9 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
       ['home', 'rows'],
     );
 
+    ctx.log(`  bare reference app: app bar and ${nodes} plain rows`);
+    const bareRuns = await series(`${bare.url}/?rows=${nodes}`, null, [BARE_FRAME], ['bare']);
+
     const frame = (list: StartRun[], name: string) => list.map((r) => r.frames[name] ?? Number.NaN);
     figures.push(
       figure({
@@ -187,6 +198,16 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
         budgets: [{ on: 'value', op: '<', limit: 1000 }],
       }),
       figure({
+        name: `signed in: home page, first frame, against a bare app of the same React and Material UI`,
+        value: median(frame(home, 'home')),
+        unit: 'ms',
+        reference: median(frame(bareRuns, 'bare')),
+        referenceName: `bare app: app bar and ${nodes} plain rows, first frame`,
+        ratio: 'app/ref',
+        samples: frame(home, 'home'),
+        budgets: [{ on: 'ratio', op: '<=', limit: 1.1 }],
+      }),
+      figure({
         name: `signed in: first frame with the ${nodes} node rows`,
         value: median(frame(home, 'rows')),
         unit: 'ms',
@@ -204,6 +225,7 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
       }),
     );
     const split = splitScripts(home[0]!, 'home');
+    const bareSplit = splitScripts(bareRuns[0]!, 'bare');
     const whole = allBuiltJs(appDir);
     figures.push(
       figure({
@@ -214,6 +236,15 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
         referenceName: `all ${whole.files} JavaScript files of the build`,
         ratio: 'app/ref',
         budgets: [{ on: 'value', op: '<', limit: 250 }],
+      }),
+      figure({
+        name: 'JavaScript loaded until the first frame, against the bare app',
+        value: split.earlyGzip / KB,
+        unit: 'KB',
+        reference: bareSplit.earlyGzip / KB,
+        referenceName: 'bare app, JavaScript until its first frame',
+        ratio: 'app/ref',
+        budgets: [{ on: 'ratio', op: '<=', limit: 1.05 }],
       }),
     );
     const firstLaunchFlash = settings.filter(
@@ -226,6 +257,7 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
     );
   } finally {
     await browser.close();
+    await bare.close();
     await kit.close();
   }
   return { figures, notes };

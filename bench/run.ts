@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, with figures, ratios and budgets; `--smoke` checks the harness.
 import { resolve } from 'node:path';
+import { browserMemory } from './browser-memory';
 import { coldStart } from './cold-start';
 import { connectLatency } from './connect-latency';
 import { memorySoak } from './memory-soak';
@@ -15,7 +16,14 @@ import {
 } from './support/report';
 import { tickCost } from './tick-cost';
 
-const BENCHMARKS: Benchmark[] = [tickCost, coldStart, ruleFilePipeline, connectLatency, memorySoak];
+const BENCHMARKS: Benchmark[] = [
+  tickCost,
+  coldStart,
+  ruleFilePipeline,
+  connectLatency,
+  memorySoak,
+  browserMemory,
+];
 
 const USAGE = `npx tsx bench/run.ts [--smoke] [--only id,id] [--profile]
   --smoke     tiny sizes, one run each, budgets not judged (part of npm test)

@@ -10,6 +10,13 @@ import {
   startReferenceService,
   type ReferenceService,
 } from '../../devkit/service/reference-service';
+import {
+  CORE_CONTROL_PORT,
+  CORE_PROXY_PORT,
+  type StandinCore,
+} from '../../devkit/device/standin-core';
+import { createNodeHttp } from '../../src/platform/node/node-http';
+import type { HttpPort } from '../../src/platform/ports';
 import { benchNodeName } from './node-names';
 import { SERVICE_PORT, startOnFixedPorts } from './ports';
 
@@ -56,6 +63,11 @@ export interface BenchDevkitOptions {
   appDir?: string;
   /** The service on its own port (0) instead of the deployment's; the app then cannot find it. */
   anyServicePort?: boolean;
+  /**
+   * The core on ports of its own, the app's fixed core address pointed at them by the bridge:
+   * a long run then leaves the fixed ports to other runs on the machine.
+   */
+  ownCorePorts?: boolean;
   log: (line: string) => void;
 }
 
@@ -83,7 +95,10 @@ export async function startBenchDevkit(options: BenchDevkitOptions): Promise<Ben
     closers.push(() => service.close());
     const tunnel = createTunnelService({
       core: 'standin',
-      coreOptions: { nodeAddresses: nodes.addresses },
+      coreOptions: {
+        nodeAddresses: nodes.addresses,
+        ...(options.ownCorePorts ? { controlPort: 0, proxyPort: 0 } : {}),
+      },
     });
     closers.push(() => tunnel.close());
     let bridge: BridgeServer | null = null;
@@ -94,6 +109,7 @@ export async function startBenchDevkit(options: BenchDevkitOptions): Promise<Ben
         brand: 'samsung',
         versionName: appVersionName(),
         channels: { vpn_service: tunnel },
+        ...(options.ownCorePorts ? { http: coreRedirectingHttp(() => tunnel.core) } : {}),
       });
       const b = bridge;
       closers.push(() => b.close());
@@ -103,6 +119,33 @@ export async function startBenchDevkit(options: BenchDevkitOptions): Promise<Ben
     await close();
     throw e;
   }
+}
+
+// Nothing listens there: a request for a core that is not running is refused, as it would be.
+const CLOSED_PORT = 1;
+
+/** The Node client, with the core's fixed address pointed at the stand-in core's own ports. */
+function coreRedirectingHttp(core: () => StandinCore | null): HttpPort {
+  const http = createNodeHttp();
+  const controlBase = `http://127.0.0.1:${CORE_CONTROL_PORT}`;
+  const running = () => {
+    const c = core();
+    return c && c.state !== 'closed' ? c : null;
+  };
+  return {
+    request(req) {
+      if (!req.url.startsWith(controlBase)) return http.request(req);
+      const port = running()?.controlPort ?? CLOSED_PORT;
+      return http.request({
+        ...req,
+        url: `http://127.0.0.1:${port}${req.url.slice(controlBase.length)}`,
+      });
+    },
+    createProxyClient(options) {
+      if (options.proxyPort !== CORE_PROXY_PORT) return http.createProxyClient(options);
+      return http.createProxyClient({ ...options, proxyPort: running()?.proxyPort ?? CLOSED_PORT });
+    },
+  };
 }
 
 /** Signs the demo account in over the service's own API and gives its session token. */

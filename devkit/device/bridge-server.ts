@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BridgeChannelAnswer, BridgeInfo } from '../../src/platform/bridge-protocol';
+import type { HttpPort } from '../../src/platform/ports';
 import { createBridgeGuard } from './bridge-guard';
 import {
   BadBridgeRequest,
@@ -23,6 +24,8 @@ export interface BridgeServerOptions {
   brand: string;
   versionName: string;
   channels: Record<string, ChannelHandler>;
+  /** The client that makes the page's requests; a benchmark may point fixed addresses elsewhere. */
+  http?: HttpPort;
 }
 
 export interface BridgeServer {
@@ -74,7 +77,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
   const secret = options.secret ?? randomBytes(32).toString('hex');
   const launches: string[] = [];
-  const relay = createBridgeRelay();
+  const relay = createBridgeRelay(options.http);
   let port = 0;
   const guard = createBridgeGuard(() => port, secret);
 
