@@ -53,8 +53,8 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
   });
   const browser = await launchChromium();
   const samples: MemorySample[] = [];
-  let pumped = 0;
-  let pumpFailures = 0;
+  let pumped: number;
+  let pumpFailures: number;
   try {
     const token = await signInDemo(kit.service);
     const phone = await phoneContext(browser);

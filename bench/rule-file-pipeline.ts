@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { build } from 'esbuild';
 import { keyAndIv, protectText } from '../devkit/shared/protect';
 import { readFileAndFilter } from '../src/accelerator/rule-file';
@@ -39,6 +41,10 @@ function opensslMs(file: string): Promise<number> {
     });
   });
 }
+
+// A full collection on demand, without starting Node with --expose-gc.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 /** Longest stall of the event loop while `work` runs, in ms. */
 async function withLoopWatch<T>(work: () => Promise<T>): Promise<{ value: T; maxPauseMs: number }> {
@@ -126,6 +132,7 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
   const { server, url } = await servePage(await pageBundle(), workerBundle);
   try {
     const page = await browser.newPage();
+    const pageCdp = await page.context().newCDPSession(page);
     await page.goto(url);
     for (let i = 0; i < warmUp + runs; i++) {
       for (const mode of MODES) {
@@ -139,6 +146,8 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
         const refFile = join(dir, 'reference.txt');
         writeFileSync(refFile, protectText(refText, KEY_CHAR));
 
+        // The harness's own megabytes of test text are collected first, not during the read.
+        collectGarbage();
         const t0 = nowMs();
         const watched = await withLoopWatch(() =>
           readFileAndFilter(
@@ -157,14 +166,19 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
         const compile = nowMs() - c0;
 
         const pageText = fresh('p');
+        await page.evaluate(
+          (text) => (globalThis as unknown as { benchPutFile(t: string): void }).benchPutFile(text),
+          protectText(pageText, KEY_CHAR),
+        );
+        await pageCdp.send('HeapProfiler.collectGarbage');
         const pageRun: PageRun = await page.evaluate(
-          ([text, key, offThread]) =>
+          ([key, offThread]) =>
             (
               globalThis as unknown as {
-                benchRuleFile(t: string, k: string, o: boolean): Promise<PageRun>;
+                benchRuleFile(k: string, o: boolean): Promise<PageRun>;
               }
-            ).benchRuleFile(text, key, offThread),
-          [protectText(pageText, KEY_CHAR), KEY_CHAR, mode === 'worker'] as const,
+            ).benchRuleFile(key, offThread),
+          [KEY_CHAR, mode === 'worker'] as const,
         );
         const pageRefText = fresh('r');
         writeFileSync(refFile, protectText(pageRefText, KEY_CHAR));

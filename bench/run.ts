@@ -94,7 +94,11 @@ async function main(): Promise<number> {
       console.error(`${bench.id} failed: ${error}`);
     }
   }
-  const file = writeReport(resolve(import.meta.dirname, 'results'), report);
+  const file = writeReport(
+    resolve(import.meta.dirname, 'results'),
+    report,
+    resolve(import.meta.dirname, '..', 'docs', 'performance'),
+  );
   log(`\n== summary${options.smoke ? ' (smoke: budgets not judged)' : ''}`);
   log(formatTable(report.results, !options.smoke));
   const misses = report.results.flatMap((r) =>

@@ -3,7 +3,7 @@ import { signInDemo, startBenchDevkit, type BenchDevkit } from './support/bench-
 import type { BenchContext, BenchOutput, Benchmark } from './support/bench-context';
 import {
   CPU_SLOWDOWN,
-  launchChromium,
+  launchBenchChromium,
   mainThreadTimes,
   phoneContext,
   slowedSession,
@@ -17,7 +17,7 @@ import { figure, formatNumber, type Figure } from './support/report';
 import { maxOf, median, waitFor } from './support/stats';
 import { startTrafficPump } from './support/traffic-pump';
 
-type Mode = 'tuned' | 'reference';
+type Mode = 'tuned' | 'reference' | 'gpu';
 type Phase = 'unchanged' | 'counters';
 
 interface TickCost {
@@ -113,7 +113,7 @@ async function measureScreen(
   mode: Mode,
   plan: { ticks: number; windows: number; warmTicks: number },
 ): Promise<ScreenResult> {
-  const browser = await launchChromium();
+  const browser = await launchBenchChromium({ gpu: mode === 'gpu' });
   try {
     const phone = await phoneContext(browser);
     await installPageProbes(phone);
@@ -128,6 +128,9 @@ async function measureScreen(
     await page.goto(`${kit.bridge!.url}/${query}`);
     await page.locator('[role=listitem]').first().waitFor({ timeout: SLOW_SCREEN_MS });
     await connectFromScreen(page, kit);
+    // No pointer over the page: a phone has none, and hover hit tests are not the app's work.
+    await page.mouse.move(0, 0);
+    if (mode === 'gpu') compositorNote = await compositorCheck(page);
     const before = statusPolls(kit);
     await waitFor(() => statusPolls(kit) >= before + plan.warmTicks, 'warm-up ticks', 60_000);
 
@@ -188,6 +191,19 @@ async function measureScreen(
   }
 }
 
+let compositorNote = '';
+
+/** Whether the rocket runs, and whether this browser composites with a GPU context. */
+async function compositorCheck(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const animations = document.getAnimations();
+    const canvas = document.createElement('canvas');
+    const gl = canvas.getContext('webgl');
+    const renderer = gl?.getParameter(gl.RENDERER) as string | undefined;
+    return `${animations.length} animation(s), ${animations.map((a) => a.playState).join(', ')}; WebGL renderer: ${renderer ?? 'none'}`;
+  });
+}
+
 const NO_PHASE: PhaseResult = {
   windows: [],
   longTaskMaxMs: Number.NaN,
@@ -217,12 +233,17 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
     try {
       const token = await signInDemo(kit.service);
       const results: Partial<Record<Mode, ScreenResult>> = {};
-      for (const mode of ['tuned', 'reference'] as const) {
-        ctx.log(`  ${nodes} nodes, ${mode} rendering`);
+      // The GPU-composited run only where a budget is judged: it measures the same screen.
+      const modes: Mode[] =
+        nodes === 5000 || ctx.smoke ? ['tuned', 'reference', 'gpu'] : ['tuned', 'reference'];
+      for (const mode of modes) {
+        ctx.log(
+          `  ${nodes} nodes, ${mode === 'gpu' ? 'tuned rendering, GPU compositor' : `${mode} rendering`}`,
+        );
         // The reference redraws every row twice a tick: windows of fewer ticks keep it bounded.
         const plan = ctx.smoke
           ? { ticks: 2, windows: 1, warmTicks: 1 }
-          : mode === 'tuned'
+          : mode !== 'reference'
             ? { ticks: 5, windows: 5, warmTicks: 3 }
             : { ticks: 2, windows: 3, warmTicks: 2 };
         try {
@@ -284,6 +305,24 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
             budgets: [{ on: 'value', op: '<=', limit: 50 }],
           }),
         );
+        const g = results.gpu?.phases[phase];
+        if (g) {
+          figures.push(
+            figure({
+              name: `${PHASE_TEXT[phase]}, ${nodes} nodes, GPU compositor: script + layout`,
+              value: median(g.windows.map((w) => w.total)),
+              unit: 'ms',
+              reference: median(r.windows.map((w) => w.total)),
+              referenceName: '?render=reference (no GPU)',
+              ratio: 'ref/app',
+              samples: g.windows.map((w) => w.total),
+              budgets: [
+                { on: 'value', op: '<', limit: budget },
+                { on: 'ratio', op: '>=', limit: 50 },
+              ],
+            }),
+          );
+        }
         if (phase === 'counters') {
           notes.push(
             `${nodes} nodes, traffic during the new-counters windows (tuned screen): ${t.counterNote}.`,
@@ -293,7 +332,8 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
           `${nodes} nodes, ${PHASE_TEXT[phase]}: long tasks in the windows: tuned ${t.longTaskCount}, reference ${r.longTaskCount} (longest ${formatNumber(r.longTaskMaxMs)} ms).`,
         );
       }
-      for (const mode of ['tuned', 'reference'] as const) {
+      if (compositorNote) notes.push(`${nodes} nodes, GPU compositor run: ${compositorNote}.`);
+      for (const mode of modes) {
         const lines = results[mode]!.profile;
         if (lines.length)
           notes.push(

@@ -26,13 +26,15 @@ try {
 // The app's worker code, bundled by the benchmark and served beside this page.
 const worker = createWebRuleFileWorker(() => new Worker('./rule-file-worker.js'));
 
-async function benchRuleFile(
-  protectedText: string,
-  keyChar: string,
-  offThread: boolean,
-): Promise<PageRun> {
-  const files = new MemoryFiles();
+let files = new MemoryFiles();
+
+/** Stores the file first, so that the harness's garbage can be collected before the read. */
+function benchPutFile(protectedText: string): void {
+  files = new MemoryFiles();
   files.putText('/support/sys_proxy_file.txt', protectedText);
+}
+
+async function benchRuleFile(keyChar: string, offThread: boolean): Promise<PageRun> {
   const opener = createProtectedTextOpener(keyChar);
   const printed: string[] = [];
   // Long-task timing misses tasks that WebCrypto's completion starts: a heartbeat sees them.
@@ -66,4 +68,4 @@ function benchCompileLoop(text: string): { ms: number; valid: number } {
   return { ms: performance.now() - t0, valid };
 }
 
-Object.assign(globalThis, { benchRuleFile, benchCompileLoop });
+Object.assign(globalThis, { benchPutFile, benchRuleFile, benchCompileLoop });
