@@ -1,8 +1,11 @@
+import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
-import { useStoreSelector } from '../state/store-hooks';
+import { isReferenceRendering } from '../app/render-mode';
+import type { AppProvider } from '../state/app-provider';
+import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
 
 /** The line box of the large counter (26 px at the body's 1.5 line height). */
 export const TRAFFIC_LINE_HEIGHT_PX = 39;
@@ -22,15 +25,42 @@ const receivedSx = { fontSize: 26, fontWeight: 700 } as const;
 const sentIconSx = { fontSize: 16, ml: 1.5 } as const;
 const sentSx = { fontSize: 13, fontWeight: 700 } as const;
 
-// The counters are the only parts that change every second: each is a bare text node of its own,
-// so a tick re-renders two strings and none of the styled parts around them.
-function ReceivedText() {
-  return useStoreSelector((s) => s.receivedTraffic);
+const selectReceived = (s: AppProvider) => s.receivedTraffic;
+const selectSent = (s: AppProvider) => s.sentTraffic;
+
+/**
+ * The counters are the only parts that change every second: each is a text node that a store
+ * listener rewrites in place, so a new value costs neither a render nor a commit, only the text
+ * and the contained line's layout.
+ */
+function LiveText({ select }: { select: (s: AppProvider) => string }) {
+  const store = useStoreOnce();
+  const holder = useRef<HTMLSpanElement>(null);
+  // Drawn once; React never touches the text again.
+  const [initial] = useState(() => select(store));
+  useLayoutEffect(() => {
+    const box = holder.current;
+    if (!box) return;
+    const show = () => {
+      const text = select(store);
+      const node = box.firstChild;
+      if (node instanceof Text && box.childNodes.length === 1) {
+        if (node.data !== text) node.data = text;
+      } else if (box.textContent !== text) box.textContent = text;
+    };
+    show();
+    store.addListener(show);
+    return () => store.removeListener(show);
+  }, [store, select]);
+  return <span ref={holder}>{initial}</span>;
 }
 
-function SentText() {
-  return useStoreSelector((s) => s.sentTraffic);
+/** For benchmarks: the counters as plain rendered text. */
+function RenderedText({ select }: { select: (s: AppProvider) => string }) {
+  return useStoreSelector(select);
 }
+
+const CounterText = isReferenceRendering() ? RenderedText : LiveText;
 
 // Chromium lays out a flex item only together with its flex container, so the contained line
 // sits in a plain block of its own: then a new counter lays out the line alone.
@@ -50,11 +80,11 @@ function TrafficLine() {
     <Box sx={lineSx}>
       <ArrowDownward aria-hidden sx={receivedIconSx} />
       <Typography noWrap data-testid="received-traffic" sx={receivedSx}>
-        <ReceivedText />
+        <CounterText select={selectReceived} />
       </Typography>
       <ArrowUpward aria-hidden sx={sentIconSx} />
       <Typography noWrap data-testid="sent-traffic" sx={sentSx}>
-        <SentText />
+        <CounterText select={selectSent} />
       </Typography>
     </Box>
   );
