@@ -14,7 +14,7 @@ import { startCpuProfile, stopCpuProfile, summariseProfile } from './support/cpu
 import { installPageProbes, readPageProbes, seedStoredPreferences } from './support/page-probes';
 import { CORE_PORTS, waitForFreePorts } from './support/ports';
 import { figure, formatNumber, type Figure } from './support/report';
-import { maxOf, median, waitFor } from './support/stats';
+import { maxOf, median, sleep, waitFor } from './support/stats';
 import { startTrafficPump } from './support/traffic-pump';
 
 type Mode = 'tuned' | 'reference' | 'gpu';
@@ -130,7 +130,7 @@ async function measureScreen(
     await connectFromScreen(page, kit);
     // No pointer over the page: a phone has none, and hover hit tests are not the app's work.
     await page.mouse.move(0, 0);
-    if (mode === 'gpu') compositorNote = await compositorCheck(page);
+    if (mode !== 'reference') compositorNotes.push(`${mode}: ${await compositorCheck(page)}`);
     const before = statusPolls(kit);
     await waitFor(() => statusPolls(kit) >= before + plan.warmTicks, 'warm-up ticks', 60_000);
 
@@ -191,17 +191,26 @@ async function measureScreen(
   }
 }
 
-let compositorNote = '';
+const compositorNotes: string[] = [];
 
-/** Whether the rocket runs, and whether this browser composites with a GPU context. */
+/**
+ * Whether the rocket runs and is seen to move (two pictures of it a moment apart differ), and
+ * whether this browser has a GPU context.
+ */
 async function compositorCheck(page: Page): Promise<string> {
-  return page.evaluate(() => {
+  const rocket = page.getByTestId('rocket').first();
+  const a = await rocket.screenshot();
+  await sleep(300);
+  const b = await rocket.screenshot();
+  const moves = !a.equals(b);
+  const state = await page.evaluate(() => {
     const animations = document.getAnimations();
     const canvas = document.createElement('canvas');
     const gl = canvas.getContext('webgl');
     const renderer = gl?.getParameter(gl.RENDERER) as string | undefined;
     return `${animations.length} animation(s), ${animations.map((a) => a.playState).join(', ')}; WebGL renderer: ${renderer ?? 'none'}`;
   });
+  return `${state}; the rocket ${moves ? 'moves' : 'does not move'} between two pictures 300 ms apart`;
 }
 
 const NO_PHASE: PhaseResult = {
@@ -332,7 +341,7 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
           `${nodes} nodes, ${PHASE_TEXT[phase]}: long tasks in the windows: tuned ${t.longTaskCount}, reference ${r.longTaskCount} (longest ${formatNumber(r.longTaskMaxMs)} ms).`,
         );
       }
-      if (compositorNote) notes.push(`${nodes} nodes, GPU compositor run: ${compositorNote}.`);
+      for (const n of compositorNotes.splice(0)) notes.push(`${nodes} nodes, ${n}.`);
       for (const mode of modes) {
         const lines = results[mode]!.profile;
         if (lines.length)
