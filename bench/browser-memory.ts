@@ -36,10 +36,10 @@ const MB = 1024 * 1024;
 /**
  * The signed-in, connected home screen left open with traffic flowing, in Chromium at full
  * speed: the page's heap after a forced collection, its DOM nodes and listeners at every sample.
- * Thirty minutes of real ticks; the smoke run takes three samples ten seconds apart.
+ * Thirty minutes of real ticks; the smoke run takes three samples four seconds apart.
  */
 async function run(ctx: BenchContext): Promise<BenchOutput> {
-  const everyMs = ctx.smoke ? 10_000 : 5 * 60_000;
+  const everyMs = ctx.smoke ? 4000 : 5 * 60_000;
   const samplesWanted = ctx.smoke ? 3 : 7;
   const nodes = ctx.smoke ? 50 : 1000;
   const appDir = await ctx.appDir();

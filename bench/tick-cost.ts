@@ -207,7 +207,9 @@ async function compositorCheck(page: Page): Promise<string> {
     const animations = document.getAnimations();
     const canvas = document.createElement('canvas');
     const gl = canvas.getContext('webgl');
-    const renderer = gl?.getParameter(gl.RENDERER) as string | undefined;
+    const info = gl?.getExtension('WEBGL_debug_renderer_info');
+    const renderer = (info ? gl?.getParameter(info.UNMASKED_RENDERER_WEBGL) : undefined) as
+      string | undefined;
     return `${animations.length} animation(s), ${animations.map((a) => a.playState).join(', ')}; WebGL renderer: ${renderer ?? 'none'}`;
   });
   return `${state}; the rocket ${moves ? 'moves' : 'does not move'} between two pictures 300 ms apart`;
