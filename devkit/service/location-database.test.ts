@@ -8,7 +8,8 @@ interface CountryRecord {
 }
 
 describe('the location database', () => {
-  const reader = new Reader<CountryRecord>(buildLocationDatabase());
+  const reader = new Reader(buildLocationDatabase());
+  const lookup = (ip: string) => reader.get(ip) as unknown as CountryRecord | null;
 
   it('is a MaxMind DB of countries that a reader opens', () => {
     expect(reader.metadata.databaseType).toBe('Quillmere-Country');
@@ -23,11 +24,11 @@ describe('the location database', () => {
     ['8.8.8.8', null],
     ['127.0.0.1', null],
   ])('places %s in %s', (ip, code) => {
-    expect(reader.get(ip)?.country.iso_code ?? null).toBe(code);
+    expect(lookup(ip)?.country.iso_code ?? null).toBe(code);
   });
 
   it('carries every byte value, so a text decoding on the way shows', () => {
-    const check = reader.get('192.0.2.1')?.devkit_check;
+    const check = lookup('192.0.2.1')?.devkit_check;
     expect(check && [...check]).toEqual(Array.from({ length: 256 }, (_, i) => i));
   });
 });
