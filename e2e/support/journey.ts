@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { startDevkit, type Devkit } from '../../devkit/devkit';
+import { startDevkit, type Devkit, type DevkitOptions } from '../../devkit/devkit';
 import type { BridgeServer } from '../../devkit/device/bridge-server';
 import type { NodeServers } from '../../devkit/device/node-servers';
 import type { TunnelService } from '../../devkit/device/tunnel-service';
@@ -182,10 +182,10 @@ async function resetPeers(devkit: Devkit): Promise<void> {
 
 /**
  * Registers the hooks of one journey file: a devkit with the reference service at the
- * deployment's port and the stand-in core, one browser, and per test a fresh phone window
- * whose console is checked at the end.
+ * deployment's port and the stand-in core (unless `overrides` say otherwise), one browser, and
+ * per test a fresh phone window whose console is checked at the end.
  */
-export function useJourney(): Journey {
+export function useJourney(overrides: Partial<DevkitOptions> = {}): Journey {
   const state = new JourneyState();
 
   beforeAll(async () => {
@@ -199,6 +199,7 @@ export function useJourney(): Journey {
         brand: 'samsung',
         appDir: join(ROOT, 'dist'),
         dataDir: state.dataDir,
+        ...overrides,
       }),
     );
     state.browserValue = await launchBrowser();
