@@ -25,6 +25,7 @@ function tunnel(start: string | null, stop: string | null, log: string[] = []) {
       env: { QUILLMERE_SUPPORT_DIR: '/support/here' },
       log: (line) => log.push(line),
       holdMs: 300,
+      stopLimitMs: 600,
     }),
   });
   services.push(service);
@@ -88,6 +89,17 @@ describe('the tunnel service with core commands', () => {
     expect(alive(pid)).toBe(true);
     expect(await service.handle('stopVpn', undefined)).toEqual({ result: null });
     await vi.waitFor(() => expect(alive(pid)).toBe(false), { timeout: 5000 });
+  });
+
+  it('ends a stop command that does not end, and says so', async () => {
+    const service = tunnel(null, nodeCommand('setInterval(() => {}, 1000)'));
+    expect(await service.handle('stopVpn', undefined)).toEqual({
+      error: {
+        code: 'CORE_COMMAND_FAILED',
+        message: 'core-stop command did not end within 600 ms',
+        details: null,
+      },
+    });
   });
 
   it('answers both methods and runs nothing without commands', async () => {

@@ -14,6 +14,8 @@ export interface CoreCommandsOptions {
    * foreground: "startVpn" is answered and "stopVpn" ends it.
    */
   holdMs?: number;
+  /** A stop command still running after this long is ended and reported as failed. */
+  stopLimitMs?: number;
 }
 
 export type CommandOutcome = { ok: true } | { ok: false; message: string };
@@ -26,6 +28,7 @@ export interface CoreCommands {
 }
 
 export const DEFAULT_HOLD_MS = 2000;
+export const DEFAULT_STOP_LIMIT_MS = 30_000;
 const KEPT_OUTPUT_LINES = 5;
 
 function endGroup(child: ChildProcess): void {
@@ -42,9 +45,14 @@ function endGroup(child: ChildProcess): void {
 /** The shell commands that stand in for a phone's tunnel service starting and stopping a core. */
 export function createCoreCommands(options: CoreCommandsOptions): CoreCommands {
   const holdMs = options.holdMs ?? DEFAULT_HOLD_MS;
+  const stopLimitMs = options.stopLimitMs ?? DEFAULT_STOP_LIMIT_MS;
   const held = new Set<ChildProcess>();
 
-  function run(label: string, command: string, env: Record<string, string>) {
+  function run(
+    label: 'core-start' | 'core-stop',
+    command: string,
+    env: Record<string, string>,
+  ): Promise<CommandOutcome> {
     return new Promise<CommandOutcome>((resolve) => {
       const tail: string[] = [];
       const child = spawn(command, {
@@ -64,11 +72,20 @@ export function createCoreCommands(options: CoreCommandsOptions): CoreCommands {
       };
       child.stdout.on('data', forward);
       child.stderr.on('data', forward);
-      const holdTimer = setTimeout(() => {
-        held.add(child);
-        options.log(`[${label}] still running: taken as the core, "stopVpn" ends it`);
-        resolve({ ok: true });
-      }, holdMs);
+      const holdTimer =
+        label === 'core-start'
+          ? setTimeout(() => {
+              held.add(child);
+              options.log(`[${label}] still running: taken as the core, "stopVpn" ends it`);
+              resolve({ ok: true });
+            }, holdMs)
+          : setTimeout(() => {
+              endGroup(child);
+              resolve({
+                ok: false,
+                message: `${label} command did not end within ${stopLimitMs} ms`,
+              });
+            }, stopLimitMs);
       child.once('error', (error) => {
         clearTimeout(holdTimer);
         resolve({ ok: false, message: `${label} command could not run: ${error.message}` });

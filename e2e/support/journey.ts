@@ -144,7 +144,7 @@ async function fixedPortsFree(): Promise<boolean> {
  * A devkit of another run on this machine (`npm start`, a benchmark) holds the fixed ports, and
  * a core of another run would even make the app start up connected: wait until it lets them go.
  */
-async function startDevkitWhenPortsFree(start: () => Promise<Devkit>): Promise<Devkit> {
+export async function startWhenPortsFree<T>(start: () => Promise<T>): Promise<T> {
   const giveUpAt = Date.now() + PORTS_BUSY_LIMIT_MS;
   if (!(await fixedPortsFree())) {
     console.warn(`Another run holds some of the ports ${FIXED_PORTS.join(', ')}: waiting for it`);
@@ -190,7 +190,7 @@ export function useJourney(overrides: Partial<DevkitOptions> = {}): Journey {
 
   beforeAll(async () => {
     state.dataDir = mkdtempSync(join(tmpdir(), 'quillmere-e2e-'));
-    state.devkitValue = await startDevkitWhenPortsFree(() =>
+    state.devkitValue = await startWhenPortsFree(() =>
       startDevkit({
         deployment: join(ROOT, 'deployments', 'default.json'),
         service: 'reference',
