@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { openText } from '../shared/protect';
 import { readNodeListFile } from './node-list-file';
+import { startReferenceService } from './reference-service';
 
 const dir = mkdtempSync(join(tmpdir(), 'quillmere-nodes-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -47,5 +49,27 @@ describe('an operator node list', () => {
     ],
   ])('refuses %s, naming the fault', (_case, content, message) => {
     expect(() => readNodeListFile(file(content))).toThrow(message);
+  });
+});
+
+describe('the reference service with an operator node list', () => {
+  it('serves exactly those nodes, protected under the deployment key', async () => {
+    const list = [node, { name: 'B', addr: '10.0.0.2', port: '8443', uuid: 'b-1' }];
+    const service = await startReferenceService({
+      port: 0,
+      keyChar: 'k',
+      nodes: readNodeListFile(file(JSON.stringify(list))),
+    });
+    try {
+      const reply = await fetch(`${service.apiBase}/system/clientnodelist`);
+      const { data } = (await reply.json()) as { data: string };
+      const served = JSON.parse(openText(data, 'k')) as Array<Record<string, unknown>>;
+      expect(served).toEqual([
+        { ...node, uuid: expect.stringMatching(/^[0-9a-f-]{36}$/) },
+        list[1],
+      ]);
+    } finally {
+      await service.close();
+    }
   });
 });
