@@ -52,14 +52,20 @@ export function iosPlistWithName(text: string, appName: string): string {
 }
 
 /**
- * The app's bundle id is the shortest one in the project; a target whose id extends it (an app
- * extension must) keeps its suffix on the new id.
+ * The app's bundle id is the one of the build settings that use the app's Info.plist; a target
+ * whose id extends it (an app extension must) keeps its suffix on the new id.
  */
 export function iosProjectWithId(text: string, appId: string): string {
   const pattern = /(PRODUCT_BUNDLE_IDENTIFIER = )("?)([^";]+)\2;/g;
-  const ids = [...text.matchAll(pattern)].map((m) => m[3]!);
-  if (ids.length === 0) throw new Error(`${IOS_PROJECT}: cannot find PRODUCT_BUNDLE_IDENTIFIER`);
-  const old = ids.reduce((a, b) => (b.length < a.length ? b : a));
+  const appIds = new Set(
+    [...text.matchAll(/buildSettings = \{([^}]*)\};/g)]
+      .map((m) => m[1]!)
+      .filter((settings) => /\bINFOPLIST_FILE = "?App\/Info\.plist"?;/.test(settings))
+      .map((settings) => /PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/.exec(settings)?.[1]),
+  );
+  const [old] = appIds;
+  if (appIds.size !== 1 || old === undefined)
+    throw new Error(`${IOS_PROJECT}: cannot find the app's one PRODUCT_BUNDLE_IDENTIFIER`);
   return text.replace(pattern, (match, head: string, quote: string, id: string) => {
     if (id === old) return `${head}${quote}${appId}${quote};`;
     if (id.startsWith(`${old}.`)) return `${head}${quote}${appId}${id.slice(old.length)}${quote};`;
@@ -67,7 +73,10 @@ export function iosProjectWithId(text: string, appId: string): string {
   });
 }
 
-/** Writes the id and name into both native projects under root; a file already right is left alone. */
+/**
+ * Writes the id and name into both native projects under root. Every file is checked before any
+ * is written, so a project that lacks an entry is left as it was. Returns the files changed.
+ */
 export function applyAppIdentity(root: string, identity: AppIdentity): string[] {
   const edits: [string, (text: string) => string][] = [
     [ANDROID_GRADLE, (t) => androidGradleWithId(t, identity.appId)],
@@ -75,15 +84,12 @@ export function applyAppIdentity(root: string, identity: AppIdentity): string[] 
     [IOS_PLIST, (t) => iosPlistWithName(t, identity.appName)],
     [IOS_PROJECT, (t) => iosProjectWithId(t, identity.appId)],
   ];
-  const changed: string[] = [];
-  for (const [file, edit] of edits) {
+  const changed = edits.flatMap(([file, edit]) => {
     const path = join(root, file);
     const before = readFileSync(path, 'utf8');
     const after = edit(before);
-    if (after !== before) {
-      writeFileSync(path, after);
-      changed.push(file);
-    }
-  }
-  return changed;
+    return after === before ? [] : [{ file, path, after }];
+  });
+  for (const { path, after } of changed) writeFileSync(path, after);
+  return changed.map((c) => c.file);
 }
