@@ -23,21 +23,37 @@ function atLeast(version, minimum) {
   return true;
 }
 
-/** The problem with this Node for the engines range ">=X.Y.Z", or null when it will do. */
-function nodeProblem(version, range) {
-  var match = /^\s*>=\s*v?(\d+(?:\.\d+){0,2})\s*$/.exec(range || '');
+/** True when `version` fits one range: ">=X.Y.Z", or "^X.Y.Z" (that major line, X.Y.Z on). */
+function fits(version, range) {
+  var match = /^\s*(>=|\^)\s*v?(\d+(?:\.\d+){0,2})\s*$/.exec(range);
   if (!match) return null;
-  if (atLeast(version, match[1])) return null;
-  return (
-    'Quillmere needs Node.js ' +
-    match[1] +
-    ' or newer (package.json "engines": "' +
-    range +
-    '"), and this is Node.js ' +
-    String(version).replace(/^v/, '') +
-    '.\n' +
-    'Install a newer one, for instance with nvm: nvm install (it reads .nvmrc).'
-  );
+  if (!atLeast(version, match[2])) return false;
+  return match[1] === '>=' || parts(version)[0] === parts(match[2])[0];
+}
+
+/**
+ * The problem with this Node for an engines field of ranges joined by "||", or null when it
+ * will do (also when the field holds a form this check does not know: npm still warns then).
+ */
+function nodeProblem(version, engines) {
+  var ranges = String(engines || '').split('||');
+  var verdicts = ranges.map(function (range) {
+    return fits(version, range);
+  });
+  if (verdicts.indexOf(null) >= 0 || verdicts.indexOf(true) >= 0) return null;
+  var lowest = /\d+(?:\.\d+){0,2}/.exec(ranges[0])[0];
+  var plain = String(version).replace(/^v/, '');
+  var allowed = 'package.json "engines": "' + String(engines).trim() + '"';
+  var need = atLeast(plain, lowest)
+    ? 'Quillmere does not run on Node.js ' + plain + ' (' + allowed + ').'
+    : 'Quillmere needs Node.js ' +
+      lowest +
+      ' or newer (' +
+      allowed +
+      '), and this is Node.js ' +
+      plain +
+      '.';
+  return need + '\nInstall a newer one, for instance with nvm: nvm install (it reads .nvmrc).';
 }
 
 module.exports = { atLeast: atLeast, nodeProblem: nodeProblem };

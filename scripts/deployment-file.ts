@@ -10,7 +10,23 @@ export interface DeploymentFile {
   api: string;
   web: string;
   publicMsg: string;
+  /** The phone app's identifier (Android application id, iOS bundle id); default DEFAULT_APP_ID. */
+  appId?: string;
+  /** The name under the phone app's icon; default DEFAULT_APP_NAME. */
+  appName?: string;
 }
+
+/** The phone app's identity as the native projects carry it. */
+export interface AppIdentity {
+  appId: string;
+  appName: string;
+}
+
+export const DEFAULT_APP_ID = 'app.quillmere.client';
+export const DEFAULT_APP_NAME = 'Quillmere';
+
+// Valid as an Android application id and as an iOS bundle id alike: iOS takes no "_", Android no "-".
+const APP_ID = /^[A-Za-z][A-Za-z0-9]*(?:\.[A-Za-z][A-Za-z0-9]*)+$/;
 
 export const DEPLOYMENT_ENV = 'QUILLMERE_DEPLOYMENT';
 export const DEFAULT_DEPLOYMENT = 'deployments/default.json';
@@ -64,6 +80,22 @@ const MEMBERS: Record<string, { optional?: boolean; check: MemberCheck }> = {
   api: { check: baseAddress },
   web: { check: baseAddress },
   publicMsg: { check: (v) => (typeof v === 'string' ? [] : ['"publicMsg" must be a text']) },
+  appId: {
+    optional: true,
+    check: (v) =>
+      typeof v === 'string' && APP_ID.test(v)
+        ? []
+        : [
+            '"appId" must be two or more dot-separated parts of letters and digits, each starting with a letter (such as "com.example.app")',
+          ],
+  },
+  appName: {
+    optional: true,
+    check: (v) =>
+      typeof v === 'string' && v.trim() !== '' && !/[\p{Cc}]/u.test(v)
+        ? []
+        : ['"appName" must be a non-blank text without control characters'],
+  },
 };
 
 /** The deployment file that QUILLMERE_DEPLOYMENT names, or the default one, as an absolute path. */
@@ -111,6 +143,14 @@ export function readDeploymentFile(path: string): DeploymentFile {
     throw new Error(`Deployment file ${path}:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
   }
   return json as DeploymentFile;
+}
+
+/** The app's id and name: the deployment's own, else today's defaults. */
+export function appIdentityOf(deployment: DeploymentFile): AppIdentity {
+  return {
+    appId: deployment.appId ?? DEFAULT_APP_ID,
+    appName: deployment.appName ?? DEFAULT_APP_NAME,
+  };
 }
 
 /** The values a build carries: every address as a protected text, discovery URL-safe. */
