@@ -26,6 +26,7 @@ export default tseslint.config(
       'e2e/artifacts/**',
       'public/**',
       'android/**',
+      'ios/**',
       '.devkit-data/**',
       'src/deployment/built-in.ts',
     ],
@@ -40,6 +41,12 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
     },
+  },
+  {
+    // Plain old CommonJS on purpose: it must run on any Node to say that Node is too old.
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off', 'no-var': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -1,19 +1,14 @@
-import { resolve } from 'node:path';
-import { build } from 'vite';
-import { DEFAULT_DEPLOYMENT, DEPLOYMENT_ENV, readDeploymentFile } from './deployment-file';
+import { buildApp, deploymentFileOf } from './build-app';
+import { DEFAULT_DEPLOYMENT, DEPLOYMENT_ENV } from './deployment-file';
+
+const USAGE = `npm run build -- [--deployment FILE]
+  --deployment FILE   the deployment file to build with (default ${DEFAULT_DEPLOYMENT},
+                      or the file that ${DEPLOYMENT_ENV} names)
+  --help              this text`;
 
 /** `npm run build -- --deployment FILE`: the app for one deployment, in dist/. */
 async function main(args: string[]): Promise<void> {
-  const at = args.indexOf('--deployment');
-  if (at >= 0 && args[at + 1] === undefined)
-    throw new Error('Usage: npm run build -- --deployment FILE');
-  const file = resolve(
-    at >= 0 ? args[at + 1]! : (process.env[DEPLOYMENT_ENV] ?? DEFAULT_DEPLOYMENT),
-  );
-  // Fails before the bundler starts on a file that would not build.
-  readDeploymentFile(file);
-  process.env[DEPLOYMENT_ENV] = file;
-  await build({ configFile: resolve(import.meta.dirname, '../vite.config.ts') });
+  await buildApp(deploymentFileOf(args, USAGE));
 }
 
 main(process.argv.slice(2)).catch((e: unknown) => {
