@@ -3,18 +3,24 @@ import { createRuleFileThreadClient, type RuleFileThread } from './rule-file-thr
 import {
   PATTERNS_PER_PART,
   repliesOf,
+  type RuleFileMessage,
   type RuleFileReply,
   type RuleFileRequest,
 } from './rule-file-thread-protocol';
 
-/** A thread in this process that answers when told to, or fails. */
+/** A thread in this process that answers when told to, a part per acknowledgement, or fails. */
 class FakeThread implements RuleFileThread {
   requests: RuleFileRequest[] = [];
+  acks: number[] = [];
   terminated = false;
   private onReply: (reply: RuleFileReply) => void = () => undefined;
   private onFailure: (reason: Error) => void = () => undefined;
-  post(request: RuleFileRequest) {
-    this.requests.push(request);
+  private parts = new Map<number, RuleFileReply[]>();
+  post(message: RuleFileMessage) {
+    if ('ack' in message) {
+      this.acks.push(message.ack);
+      this.sendNext(message.ack);
+    } else this.requests.push(message);
   }
   listen(onReply: (r: RuleFileReply) => void, onFailure: (e: Error) => void) {
     this.onReply = onReply;
@@ -24,12 +30,16 @@ class FakeThread implements RuleFileThread {
     this.terminated = true;
   }
   answer(index: number, patterns: string[]) {
-    for (const reply of repliesOf(this.requests[index]!.id, { ok: true, patterns })) {
-      this.onReply(reply);
-    }
+    const id = this.requests[index]!.id;
+    this.parts.set(id, repliesOf(id, { ok: true, patterns }));
+    this.sendNext(id);
   }
   fail(message: string) {
     this.onFailure(new Error(message));
+  }
+  private sendNext(id: number) {
+    const next = this.parts.get(id)?.shift();
+    if (next) this.onReply(next);
   }
 }
 
@@ -71,6 +81,16 @@ describe('the rule-file thread client', () => {
     const reply = port.filterProtectedFile(BYTES, 'q');
     threads[0]!.answer(0, patterns);
     await expect(reply).resolves.toEqual({ ok: true, patterns });
+  });
+
+  it('asks for each next part only once it has taken the last one', async () => {
+    const { port, threads } = client();
+    const patterns = Array.from({ length: 3 * PATTERNS_PER_PART + 1 }, (_, i) => `p${i}`);
+    const reply = port.filterProtectedFile(BYTES, 'q');
+    threads[0]!.answer(0, patterns);
+    await expect(reply).resolves.toEqual({ ok: true, patterns });
+    const id = threads[0]!.requests[0]!.id;
+    expect(threads[0]!.acks).toEqual([id, id, id]);
   });
 
   it('rejects what a failed thread was asked, and starts a new thread for the next request', async () => {

@@ -1,9 +1,9 @@
 import type { RuleFileOutcome, RuleFileWorkerPort } from './ports';
-import { addPatterns, type RuleFileReply, type RuleFileRequest } from './rule-file-thread-protocol';
+import { addPatterns, type RuleFileMessage, type RuleFileReply } from './rule-file-thread-protocol';
 
 /** A started thread as the client sees it, whatever the platform's kind of worker. */
 export interface RuleFileThread {
-  post(request: RuleFileRequest): void;
+  post(message: RuleFileMessage): void;
   /** Called once the thread answers `onReply`, and once with the reason when it fails or ends. */
   listen(onReply: (reply: RuleFileReply) => void, onFailure: (reason: Error) => void): void;
   terminate(): void;
@@ -56,7 +56,10 @@ export function createRuleFileThreadClient(
         if (!waiter) return;
         if (reply.ok) {
           addPatterns(waiter.patterns, reply);
-          if (!reply.last) return;
+          if (!reply.last) {
+            started.post({ ack: reply.id });
+            return;
+          }
         }
         pending.delete(reply.id);
         waiter.resolve(

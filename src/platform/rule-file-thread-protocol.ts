@@ -7,8 +7,16 @@ export interface RuleFileRequest {
   keyChar: string;
 }
 
+/** The main thread has taken a part of request `ack` and is ready for the next. */
+export interface RuleFileAck {
+  ack: number;
+}
+
+export type RuleFileMessage = RuleFileRequest | RuleFileAck;
+
 /**
- * What comes back, in one or more parts. The patterns travel as texts joined by line feeds,
+ * What comes back, in one or more parts, each sent once the one before has been taken: parts
+ * queued back to back would hold the main thread as long as one big answer. The patterns travel as texts joined by line feeds,
  * which no pattern holds (lines are split at them): one string crosses far faster than many
  * small ones, and parts of a bounded size keep each arrival a short task for the main thread.
  */
@@ -16,8 +24,8 @@ export type RuleFileReply =
   | { id: number; ok: true; joined: string; count: number; last: boolean }
   | { id: number; ok: false; failure: string };
 
-/** Patterns per part: splitting one part back takes about a millisecond on a phone. */
-export const PATTERNS_PER_PART = 8192;
+/** Patterns per part: taking one part in costs the main thread about a millisecond. */
+export const PATTERNS_PER_PART = 4096;
 
 export function repliesOf(id: number, outcome: RuleFileOutcome): RuleFileReply[] {
   if (!outcome.ok) return [{ id, ok: false, failure: outcome.failure }];
@@ -34,5 +42,5 @@ export function repliesOf(id: number, outcome: RuleFileOutcome): RuleFileReply[]
 /** Adds a part's patterns to `into`. */
 export function addPatterns(into: string[], reply: { joined: string; count: number }): void {
   if (reply.count === 0) return;
-  for (const pattern of reply.joined.split('\n')) into.push(pattern);
+  into.push(...reply.joined.split('\n'));
 }

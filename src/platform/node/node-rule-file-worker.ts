@@ -26,9 +26,9 @@ function startThread(): RuleFileThread {
   worker.unref();
   let waiting = 0;
   return {
-    post(request) {
-      if (waiting++ === 0) worker.ref();
-      worker.postMessage(request);
+    post(message) {
+      if (!('ack' in message) && waiting++ === 0) worker.ref();
+      worker.postMessage(message);
     },
     listen(onReply, onFailure) {
       worker.on('message', (reply: RuleFileReply) => {

@@ -5,7 +5,7 @@ import type { RuleFileReply } from '../rule-file-thread-protocol';
 function threadOf(worker: Worker): RuleFileThread {
   return {
     // Copied, not transferred: the bytes may be a buffer that the file store still holds.
-    post: (request) => worker.postMessage(request),
+    post: (message) => worker.postMessage(message),
     listen(onReply, onFailure) {
       worker.onmessage = (event: MessageEvent<RuleFileReply>) => onReply(event.data);
       worker.onerror = (event) => {
