@@ -19,7 +19,8 @@ try {
   process.exit(1);
 }
 
-run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+run('typecheck of the app', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']);
+run('typecheck of the tools', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.tools.json']);
 run('lint', 'npx', ['eslint', '.']);
 run('format', 'npx', ['prettier', '--check', '.']);
 run('unit and integration tests', 'npx', [

@@ -71,9 +71,12 @@ export type YieldToLoop = () => Promise<void>;
  * (browsers); setTimeout where there is neither.
  */
 function createLoopYield(): { yieldToLoop: YieldToLoop; close: () => void } {
-  if (typeof setImmediate === 'function') {
+  // Not in the DOM's types: the app looks for it only where a host provides it.
+  const immediate = (globalThis as { setImmediate?: (callback: () => void) => unknown })
+    .setImmediate;
+  if (typeof immediate === 'function') {
     return {
-      yieldToLoop: () => new Promise((resolve) => setImmediate(resolve)),
+      yieldToLoop: () => new Promise((resolve) => immediate(resolve)),
       close: () => undefined,
     };
   }
