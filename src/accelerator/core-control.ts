@@ -5,7 +5,7 @@ import { formatTransferBytes } from '../shell/format-transfer-bytes';
 import { locationCodeToSend } from '../shell/locations';
 import { ACC_URL, CORE_REQUEST_TIMEOUT_MS, LOCAL_RULE_FILE, PROXY_RULE_FILE } from './core-address';
 import { buildCoreConfigRecord, encodeCoreConfig, remoteAddress } from './core-config-record';
-import { failureText } from './failure-text';
+import { failureText } from '../shell/failures';
 import { readFileAndFilter } from './rule-file';
 import { getCurrentNode } from './current-node';
 

@@ -1,5 +1,5 @@
 import type { ConsolePort, SupportFilesPort } from '../platform/ports';
-import { failureText } from './failure-text';
+import { failureText } from '../shell/failures';
 
 /** Opens a protected text; throws when the text is not one. */
 export type DecryptText = (text: string) => Promise<string>;

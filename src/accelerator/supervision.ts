@@ -2,7 +2,7 @@ import type { AppState } from '../state/app-state';
 import type { UiContext } from '../state/ui-context';
 import { isEmptyRecord } from '../state/records';
 import { logError } from '../shell/log';
-import { failureText } from './failure-text';
+import { failureText } from '../shell/failures';
 import { hasTrafficLeft } from './transfer';
 import { probeWhile } from './wait-loop';
 
@@ -28,9 +28,12 @@ export function checkNeedToStop(store: AppState): boolean {
   return !hasTrafficLeft(store.userInfo) || !listed;
 }
 
-/** Returned so the wait can act on the answer as soon as it arrives. */
+/**
+ * Returned so the wait can act on the answer as soon as it arrives. The probe never throws by
+ * its contract; the wait loop takes a rejection as an answer too, so none escapes.
+ */
 function probe(store: AppState): () => Promise<void> {
-  return () => store.checkVPNInstanceRunning().catch(() => undefined);
+  return () => store.checkVPNInstanceRunning();
 }
 
 /**

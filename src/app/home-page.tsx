@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useTexts } from '../l10n/use-texts';
-import { detach } from '../screens/detach';
+import { runDetached } from '../shell/failures';
 import { HomeView } from '../screens/home-view';
 import { SettingsView } from '../screens/settings-view';
 import { useUiContext } from '../screens/use-ui-context';
@@ -75,7 +75,9 @@ export function HomePage() {
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   useEffect(() => {
-    detach(store.platform.orientation.lockPortrait(), 'Locking the portrait orientation');
+    runDetached('Locking the portrait orientation', () =>
+      store.platform.orientation.lockPortrait(),
+    );
   }, [store, shown]);
 
   useEffect(() => {

@@ -1,5 +1,5 @@
-import { detach } from '../screens/detach';
 import { openWebPage } from '../service/web-pages';
+import { runDetached } from '../shell/failures';
 import type { AppState } from '../state/app-state';
 import { isEmptyRecord } from '../state/records';
 import type { UiContext } from '../state/ui-context';
@@ -24,5 +24,5 @@ export function openWebEntry(
     return;
   }
   // Settles once the address is with the launcher: the drawer closes then, not after the launch.
-  detach(openWebPage(store, path, ui).then(closeDrawer), 'Opening a web page');
+  runDetached('Opening a web page', () => openWebPage(store, path, ui).then(closeDrawer));
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { useTexts } from '../l10n/use-texts';
+import { alreadyReported, runDetached } from '../shell/failures';
 import { isRecord } from '../state/records';
 import { useStoreOnce } from '../state/store-hooks';
 import {
@@ -86,7 +87,11 @@ export function AboutView() {
       if (target.kind === 'external') {
         debugConsole.print(`blocking navigation to ${target.address}`);
         // Whether the browser opens or not, the page stays as it is and nothing is shown.
-        urlLauncher.launchExternal(target.address).catch(() => {});
+        runDetached(
+          'Opening a link of the about page',
+          () => urlLauncher.launchExternal(target.address),
+          alreadyReported,
+        );
       } else if (target.kind === 'local') {
         load(target.path);
       }

@@ -8,8 +8,8 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { useTexts } from '../l10n/use-texts';
 import { openWebPage } from '../service/web-pages';
+import { runDetached } from '../shell/failures';
 import { useStoreOnce } from '../state/store-hooks';
-import { detach } from './detach';
 import { HostedDialog, openDialog, useDialogClose } from './dialog-host';
 import { useUiContext } from './use-ui-context';
 
@@ -27,16 +27,16 @@ function DialogLoginContent() {
   const signIn = (e?: FormEvent) => {
     e?.preventDefault();
     // Sent exactly as typed: the service decides what it accepts.
-    detach(
+    runDetached('Sign-in', () =>
       store.requestLogin(ui, email, password, (message) => {
         if (message === '') close();
         else ui.showSnackBar(message);
       }),
-      'Sign-in',
     );
   };
 
-  const openLink = (path: string) => detach(openWebPage(store, path, ui), 'Opening a web page');
+  const openLink = (path: string) =>
+    runDetached('Opening a web page', () => openWebPage(store, path, ui));
 
   return (
     <HostedDialog dismissible fullWidth maxWidth="xs" aria-labelledby="dialog-login-title">

@@ -5,9 +5,9 @@ import NetworkCheck from '@mui/icons-material/NetworkCheck';
 import { accButtonClicked } from '../accelerator/supervision';
 import { measureButtonClicked } from '../accelerator/network-test';
 import { useTexts } from '../l10n/use-texts';
+import { logMessage, runDetached } from '../shell/failures';
 import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
 import { HomeLabelButton } from './home-label-button';
-import { runSafely } from './home-run-safely';
 import { useUiContext } from './use-ui-context';
 
 /** Connect or disconnect; while connected, the network test beside it. */
@@ -23,7 +23,7 @@ export function HomeConnectRow() {
         disableElevation
         label={isConnected ? texts.disconnect : texts.connect}
         startIcon={isConnected ? <Lock /> : <LockOpen />}
-        onClick={() => runSafely(() => accButtonClicked(store, ui))}
+        onClick={() => runDetached('Connect', () => accButtonClicked(store, ui), logMessage)}
         sx={{
           flex: '1 1 0',
           bgcolor: '#000000',
@@ -37,7 +37,9 @@ export function HomeConnectRow() {
           variant="outlined"
           label={texts.networkTest}
           startIcon={<NetworkCheck />}
-          onClick={() => runSafely(() => measureButtonClicked(store, ui))}
+          onClick={() =>
+            runDetached('Network test', () => measureButtonClicked(store, ui), logMessage)
+          }
           sx={{ flex: '0 1 auto', color: '#000000', borderColor: '#000000' }}
         />
       )}

@@ -3,9 +3,9 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
 import { useTexts } from '../l10n/use-texts';
+import { logMessage, runDetached } from '../shell/failures';
 import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
 import { accountName } from './home-account-name';
-import { runSafely } from './home-run-safely';
 import { DialogLogin } from './dialog-login';
 
 /** The spoken label of the refresh icon, which has no visible text of its own. */
@@ -18,8 +18,9 @@ export function HomeGreeting() {
   const name = useStoreSelector((s) => accountName(s.userInfo));
   const onRefresh = () => {
     // The token is read at the tap: a sign-in or sign-out may have happened since the render.
-    if (store.token !== '') runSafely(() => store.userReloadInfo());
-    else runSafely(() => DialogLogin.show());
+    if (store.token !== '') {
+      runDetached('Reloading the account', () => store.userReloadInfo(), logMessage);
+    } else runDetached('Opening the sign-in', () => DialogLogin.show(), logMessage);
   };
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>

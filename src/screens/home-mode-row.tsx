@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import { useTexts } from '../l10n/use-texts';
 import { showSnackBar } from '../shell/snackbar';
+import { logMessage, runDetached } from '../shell/failures';
 import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
 import { HomeLabelButton } from './home-label-button';
-import { runSafely } from './home-run-safely';
 
 export const AI_PROXY = 0;
 export const FULL_PROXY = 1;
@@ -17,7 +17,7 @@ export function HomeModeRow() {
   const texts = useTexts();
   const proxyMode = useStoreSelector((s) => s.proxyMode);
   const choose = (mode: number) => {
-    runSafely(() => store.saveMode(mode));
+    runDetached('Saving the mode', () => store.saveMode(mode), logMessage);
     // Confirmed at once, whether or not the tunnel runs and even when the mode was current.
     showSnackBar(texts.switchSuccessful);
   };

@@ -2,11 +2,11 @@ import Box from '@mui/material/Box';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import { openExternal } from '../service/web-pages';
+import { logMessage, runDetached } from '../shell/failures';
 import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
 import { DialogPublicMsg } from './dialog-public-msg';
 import { HomeLabelButton } from './home-label-button';
 import { shownText } from './home-record-text';
-import { runSafely } from './home-run-safely';
 import { needShowPublicMsgButton } from './need-show-public-msg-button';
 import { useUiContext } from './use-ui-context';
 
@@ -24,10 +24,14 @@ export function HomeNoticeRow() {
   const onUpdate = () => {
     // A missing address is refused by the launcher and reported like any failed launch.
     const url = shownText(store.updateInfo['jump_url']);
-    runSafely(() => openExternal(store, url, ui));
+    runDetached('Opening the update page', () => openExternal(store, url, ui), logMessage);
   };
   const onNotice = () =>
-    runSafely(() => DialogPublicMsg.show(shownText(store.initConfig['public_msg_content'])));
+    runDetached(
+      'Showing the notice',
+      () => DialogPublicMsg.show(shownText(store.initConfig['public_msg_content'])),
+      logMessage,
+    );
 
   if (!hasUpdate && !showNotice) return null;
   return (

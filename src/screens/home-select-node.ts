@@ -1,9 +1,8 @@
 import type { AppState } from '../state/app-state';
 import { resolveLocalizations } from '../l10n/app-localizations';
-import { logError } from '../shell/log';
+import { logMessage, runDetached } from '../shell/failures';
 import { showSnackBar } from '../shell/snackbar';
 import { nodeUuidOf } from './home-record-text';
-import { errorText } from './home-run-safely';
 
 /** Lets the row's touch feedback play before the list redraws with the new selection. */
 export const NODE_TAP_DELAY_MS = 200;
@@ -18,9 +17,9 @@ export function selectNodeAt(store: AppState, index: number): void {
   const uuid = nodeUuidOf(record);
   if (uuid === null) return;
   // Sets nodeUUID before its first wait, so configAcc below already sees the new node.
-  store.saveSelectUUID(uuid).catch((e: unknown) => logError(errorText(e)));
+  runDetached('Saving the node', () => store.saveSelectUUID(uuid), logMessage);
   if (store.isConnected) {
-    store.configAcc().catch((e: unknown) => logError(errorText(e)));
+    runDetached('Reconfiguring the core', () => store.configAcc(), logMessage);
     showSnackBar(resolveLocalizations(store.locale).switchSuccessful);
   }
 }

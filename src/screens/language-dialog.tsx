@@ -4,8 +4,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTexts } from '../l10n/use-texts';
+import { runDetached } from '../shell/failures';
 import { useStoreOnce } from '../state/store-hooks';
-import { detach } from './detach';
 import { HostedDialog, openDialog, useDialogClose } from './dialog-host';
 
 /** The language names as the language row shows them. */
@@ -39,7 +39,7 @@ function LanguageDialogContent() {
             sx={{ minHeight: 48 }}
             onClick={() => {
               // Saved even when unchanged: the save also asks the service again.
-              detach(store.saveLocale(code), 'Saving the language');
+              runDetached('Saving the language', () => store.saveLocale(code));
               close();
             }}
           >

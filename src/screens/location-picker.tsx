@@ -8,9 +8,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { useTexts } from '../l10n/use-texts';
+import { runDetached } from '../shell/failures';
 import { LOCATION_TABLE } from '../shell/locations';
 import { useStoreOnce } from '../state/store-hooks';
-import { detach } from './detach';
 import { HostedDialog, openDialog, useDialogClose } from './dialog-host';
 import { alwaysVisibleScrollbar } from './scrollbar-style';
 
@@ -71,7 +71,7 @@ function LocationPickerContent() {
 
   const pick = useCallback(
     (code: string) => {
-      detach(store.saveCountry(code), 'Saving the location');
+      runDetached('Saving the location', () => store.saveCountry(code));
       close();
     },
     [store, close],

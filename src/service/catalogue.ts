@@ -1,8 +1,8 @@
 import type { AppState } from '../state/app-state';
 import { isRecord, type JsonRecord, type JsonValue } from '../state/records';
+import { alreadyReported, failureText, runDetached } from '../shell/failures';
 import { logError } from '../shell/log';
 import { describe } from './envelope';
-import { errorText } from './error-text';
 import { withoutToken } from './redact-token';
 import { serviceRequest } from './service-request';
 import { startStopVpn } from './stop-tunnel';
@@ -26,7 +26,9 @@ export async function requestNode(store: AppState, showLoading: boolean): Promis
         store.nodeList = nodeRecords(list);
         // The reconfiguration's own failures are the core's to log; an ill-typed node is not
         // reported by callers that do not wait.
-        if (store.isConnected) store.configAcc().catch(() => undefined);
+        if (store.isConnected) {
+          runDetached('Reconfiguring the core', () => store.configAcc(), alreadyReported);
+        }
         if (store.checkNeedToStop()) startStopVpn(store);
       },
     },
@@ -73,7 +75,7 @@ export async function downloadFile(store: AppState, url: string, fileName: strin
     if (reply.status !== 200) return;
     await store.platform.files.writeBytes(`${directory}/${fileName}`, reply.body);
   } catch (e) {
-    logError(withoutToken(errorText(e), store.token));
+    logError(withoutToken(failureText(e), store.token));
   }
 }
 

@@ -1,9 +1,9 @@
 import type { Platform } from '../platform/ports';
 import { ACC_URL } from '../accelerator/core-address';
 import type { BuiltInValues } from '../deployment/built-in-values';
+import { failureText } from '../shell/failures';
 import { logError } from '../shell/log';
 import { discoverEndpoints, STORED_API, STORED_WEB } from './discovery';
-import { errorText } from './error-text';
 import { createProtectedTextOpener, type ProtectedTextOpener } from './protected-text';
 
 let keyChar: string | null = null;
@@ -21,7 +21,7 @@ function openBuiltIn(text: string): string {
   try {
     return protectedTexts().openSync(text).trim();
   } catch (e) {
-    logError(`Failed to decrypt a built-in value: ${errorText(e)}`);
+    logError(`Failed to decrypt a built-in value: ${failureText(e)}`);
     return '';
   }
 }
@@ -84,7 +84,7 @@ async function applyStoredAddresses(platform: Platform): Promise<void> {
     if (api !== null) Globals.api = api;
     if (web !== null) Globals.web = web;
   } catch (e) {
-    logError(`Failed to read the stored addresses: ${errorText(e)}`);
+    logError(`Failed to read the stored addresses: ${failureText(e)}`);
   }
 }
 

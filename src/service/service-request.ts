@@ -1,8 +1,8 @@
 import type { AppState } from '../state/app-state';
 import type { JsonValue } from '../state/records';
+import { failureText } from '../shell/failures';
 import { logError } from '../shell/log';
 import { Envelope } from './envelope';
-import { errorText } from './error-text';
 import { Globals } from './globals';
 import { withoutToken } from './redact-token';
 import { replyText } from './reply-text';
@@ -62,7 +62,7 @@ export async function serviceRequest(
     if (envelope.isSuccess) await handlers.onSuccess?.(envelope);
     else await handlers.onRefusal?.(envelope);
   } catch (e) {
-    logError((call.errorPrefix ?? CAUGHT_ERROR) + withoutToken(errorText(e), token, store.token));
+    logError((call.errorPrefix ?? CAUGHT_ERROR) + withoutToken(failureText(e), token, store.token));
   } finally {
     if (call.showLoading) store.showLoading(false);
   }

@@ -1,3 +1,4 @@
+import { alreadyReported, runDetached } from '../shell/failures';
 import type { AppState } from '../state/app-state';
 
 /**
@@ -5,5 +6,5 @@ import type { AppState } from '../state/app-state';
  * failures are of no use to a caller that does not wait, but must not go unhandled.
  */
 export function startStopVpn(store: AppState): void {
-  store.vpnService.stopVpn().catch(() => undefined);
+  runDetached('Stopping the tunnel', () => store.vpnService.stopVpn(), alreadyReported);
 }

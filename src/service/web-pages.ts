@@ -1,7 +1,7 @@
 import type { AppState } from '../state/app-state';
 import type { UiContext } from '../state/ui-context';
+import { failureText } from '../shell/failures';
 import { logError } from '../shell/log';
-import { errorText } from './error-text';
 import { Globals } from './globals';
 import { withoutToken } from './redact-token';
 
@@ -16,7 +16,7 @@ export async function openWebPage(store: AppState, path: string, ui: UiContext):
   try {
     address = await store.addDefaultUrl(Globals.web + path);
   } catch (e) {
-    reportFailure(errorText(e), ui, token, store.token);
+    reportFailure(failureText(e), ui, token, store.token);
     return;
   }
   launch(store, address, ui, token);
@@ -34,7 +34,7 @@ function launch(store: AppState, address: string, ui: UiContext, token: string):
   } catch (e) {
     launching = Promise.reject(e);
   }
-  launching.catch((e: unknown) => reportFailure(errorText(e), ui, token, store.token));
+  launching.catch((e: unknown) => reportFailure(failureText(e), ui, token, store.token));
 }
 
 function reportFailure(text: string, ui: UiContext, ...tokens: string[]): void {
@@ -43,6 +43,6 @@ function reportFailure(text: string, ui: UiContext, ...tokens: string[]): void {
   try {
     ui.showSnackBar(ui.texts().launchFailed + shown);
   } catch (e) {
-    logError(`Failed to show a message: ${errorText(e)}`);
+    logError(`Failed to show a message: ${failureText(e)}`);
   }
 }

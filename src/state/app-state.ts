@@ -2,6 +2,7 @@ import type { Platform } from '../platform/ports';
 import type { VpnService } from '../accelerator/vpn-service';
 import type { JsonRecord } from './records';
 import type { UiContext } from './ui-context';
+import { alreadyReported, errorMessage, runDetached } from '../shell/failures';
 import { logError } from '../shell/log';
 
 export type PageKey = 'home' | 'settings' | 'about' | (string & {});
@@ -131,7 +132,9 @@ export abstract class AppState {
     await this.writePref(() => this.platform.preferences.setInt(PREF.mode, mode), PREF.mode);
     // A node that cannot be configured is not reported by a caller that does not wait, but
     // its failure must not reach the event loop.
-    if (this.isConnected) this.configAcc().catch(() => undefined);
+    if (this.isConnected) {
+      runDetached('Reconfiguring the core', () => this.configAcc(), alreadyReported);
+    }
     this.notifyListeners();
   }
 
@@ -149,7 +152,7 @@ export abstract class AppState {
     try {
       await write();
     } catch (e) {
-      logError(`Failed to save preference ${key}: ${e instanceof Error ? e.message : String(e)}`);
+      logError(`Failed to save preference ${key}: ${errorMessage(e)}`);
     }
   }
 
