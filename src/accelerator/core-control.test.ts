@@ -4,8 +4,8 @@ import { HttpError, type HttpResponse } from '../platform/ports';
 import { textResponse } from '../platform/memory';
 import { checkVPNInstanceRunning, configAcc, getCurrentNode, requestStatus } from './core-control';
 import { CORE_REQUEST_TIMEOUT_MS } from './core-address';
-import { captureLog } from './test-support/log-capture';
-import { memoryStore, NODE_A, readyToConnect } from './test-support/memory-store';
+import { captureLog } from '../../test/support/log-capture';
+import { memoryStore, NODE_A, readyToConnect } from '../../test/support/accelerator-store';
 
 const KEY = 'k';
 const decrypt = async (text: string) => openText(text, KEY);

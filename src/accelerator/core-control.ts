@@ -1,4 +1,5 @@
 import type { AppState } from '../state/app-state';
+import type { Operations } from '../state/operations';
 import { isEmptyRecord, isRecord, textOf } from '../state/records';
 import { logError } from '../shell/log';
 import { formatTransferBytes } from '../shell/format-transfer-bytes';
@@ -84,4 +85,16 @@ export async function checkVPNInstanceRunning(store: AppState): Promise<void> {
     answered = false;
   }
   store.setConnected(answered);
+}
+
+/** The core control operations of the store. */
+export function coreOperations(
+  store: AppState,
+): Pick<Operations, 'configAcc' | 'checkVPNInstanceRunning' | 'requestStatus' | 'getCurrentNode'> {
+  return {
+    configAcc: () => configAcc(store),
+    checkVPNInstanceRunning: () => checkVPNInstanceRunning(store),
+    requestStatus: () => requestStatus(store),
+    getCurrentNode: () => getCurrentNode(store),
+  };
 }

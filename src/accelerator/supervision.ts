@@ -1,4 +1,5 @@
 import type { AppState } from '../state/app-state';
+import type { Operations } from '../state/operations';
 import type { UiContext } from '../state/ui-context';
 import { isEmptyRecord } from '../state/records';
 import { logError } from '../shell/log';
@@ -67,4 +68,14 @@ export async function accButtonClicked(store: AppState, ui: UiContext): Promise<
   } finally {
     store.showLoading(false);
   }
+}
+
+/** The stop rule and the traffic check, as operations of the store. */
+export function supervisionOperations(
+  store: AppState,
+): Pick<Operations, 'getTransferAvailable' | 'checkNeedToStop'> {
+  return {
+    getTransferAvailable: () => getTransferAvailable(store),
+    checkNeedToStop: () => checkNeedToStop(store),
+  };
 }

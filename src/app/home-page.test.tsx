@@ -4,12 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { Globals } from '../service/globals';
 import {
   envelope,
-  FrameTestStore,
+  frameTestStore,
   renderApp,
   resetAppForTests,
   SIGNED_IN_ACCOUNT,
   TEST_WEB,
-} from './test-support/frame-test-store';
+} from '../../test/support/frame';
 
 beforeEach(() => resetAppForTests());
 afterEach(() => {
@@ -34,7 +34,7 @@ function drawerShown(): boolean {
 
 describe('the drawer header', () => {
   it('shows the account lines and Sign Out for a loaded account record', async () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.token = 't0k3n';
     store.userInfo = { ...SIGNED_IN_ACCOUNT, transfer: 1152 };
     renderApp(store);
@@ -50,7 +50,7 @@ describe('the drawer header', () => {
     ['no token and no account record', ''],
     ['a token whose account record is missing', 't0k3n'],
   ])('shows only the sign-in button with %s', async (_case, token) => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.token = token;
     renderApp(store);
     await openDrawer();
@@ -60,7 +60,7 @@ describe('the drawer header', () => {
   });
 
   it('still draws a record with missing or ill-typed fields', async () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.userInfo = { charge_expire_date: 'soon', transfer: null };
     renderApp(store);
     await openDrawer();
@@ -70,7 +70,7 @@ describe('the drawer header', () => {
   });
 
   it('Sign Out signs out and leaves the drawer open in the signed-out form', async () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.token = 't0k3n';
     store.userInfo = SIGNED_IN_ACCOUNT;
     renderApp(store);
@@ -84,7 +84,7 @@ describe('the drawer header', () => {
   });
 
   it('Please Sign in opens the sign-in dialog over the open drawer', async () => {
-    renderApp(new FrameTestStore());
+    renderApp(frameTestStore());
     await openDrawer();
     await userEvent.click(screen.getByRole('button', { name: 'Please Sign in' }));
     expect(await screen.findByRole('dialog', { name: 'Please Sign in' })).toBeTruthy();
@@ -92,7 +92,7 @@ describe('the drawer header', () => {
   });
 
   it('follows the language of the store', async () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.userInfo = SIGNED_IN_ACCOUNT;
     store.locale = 'zh';
     renderApp(store);
@@ -114,7 +114,7 @@ describe('the page entries', () => {
     ['About', 'About'],
     ['Quillmere', 'Quillmere'],
   ])('"%s" switches the page, retitles the bar and closes the drawer', async (entry, heading) => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.currentPage = entry === 'Quillmere' ? 'settings' : 'home';
     renderApp(store);
     const versionBefore = store.version;
@@ -128,14 +128,14 @@ describe('the page entries', () => {
   });
 
   it.each(['home', 'unknown', ''])('page key "%s" shows the home title', (key) => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.currentPage = key;
     renderApp(store);
     expect(title()).toBe('Quillmere');
   });
 
   it('asks for the portrait lock when it is built and at each page switch', async () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     renderApp(store);
     await waitFor(() => expect(store.handles.device.portraitLocks).toBe(1));
     const nav = await openDrawer();
@@ -149,7 +149,7 @@ describe('the web entries', () => {
     ['Purchase', '/charge'],
     ['Share', '/share'],
   ])('"%s" without a token opens the sign-in dialog and no page', async (entry) => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.userInfo = SIGNED_IN_ACCOUNT;
     renderApp(store);
     const nav = await openDrawer();
@@ -162,7 +162,7 @@ describe('the web entries', () => {
   it.each(['Purchase', 'Share'])(
     '"%s" with a token but no account record fetches the details again',
     async (entry) => {
-      const store = new FrameTestStore();
+      const store = frameTestStore();
       store.token = 't0k3n';
       renderApp(store);
       const nav = await openDrawer();
@@ -179,7 +179,7 @@ describe('the web entries', () => {
     ['Purchase', '/charge'],
     ['Share', '/share'],
   ])('"%s" when signed in opens the web page with the common parameters', async (entry, path) => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.token = 't0k3n';
     store.userInfo = SIGNED_IN_ACCOUNT;
     renderApp(store);
@@ -193,7 +193,7 @@ describe('the web entries', () => {
   });
 
   it('reports a failed launch with the message and without the token', async () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.token = 't0k3n';
     store.userInfo = SIGNED_IN_ACCOUNT;
     store.handles.launcher.failNextLaunch(
@@ -211,7 +211,7 @@ describe('the web entries', () => {
 describe('the public notice', () => {
   it('is shown once per run although the frame is rebuilt every second', async () => {
     vi.useFakeTimers();
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     const tick = setInterval(() => store.notifyListeners(), 1000);
     renderApp(store);
     await act(() => vi.advanceTimersByTimeAsync(3000));
@@ -235,7 +235,7 @@ describe('the public notice', () => {
 
   it('stays closed while the notice is empty', async () => {
     vi.useFakeTimers();
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     renderApp(store);
     for (let i = 0; i < 3; i++) {
       act(() => store.notifyListeners());
@@ -248,7 +248,7 @@ describe('the public notice', () => {
 describe('the public notice watcher', () => {
   it('checks in the frame after a notification, not during it', async () => {
     vi.useFakeTimers();
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     renderApp(store);
     await act(() => vi.advanceTimersByTimeAsync(100));
 
@@ -265,7 +265,7 @@ describe('the public notice watcher', () => {
 
 describe('signing in from the frame', () => {
   it('the drawer shows the account once the sign-in has loaded it', async () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.answers.set('/appuser/reglogin', envelope({ token: 'n3w' }));
     store.answers.set('/appuser/userinfo', envelope(SIGNED_IN_ACCOUNT));
     renderApp(store);

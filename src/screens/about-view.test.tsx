@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
-import { FrameTestStore, renderApp, resetAppForTests } from '../app/test-support/frame-test-store';
+import {
+  frameTestStore,
+  renderApp,
+  resetAppForTests,
+  type FrameTestStore,
+} from '../../test/support/frame';
 import { ABOUT_EN, ABOUT_ZH } from './about-page-document';
 
 beforeEach(() => resetAppForTests());
@@ -10,7 +15,7 @@ const EN_PAGE =
 const ZH_PAGE = '<!doctype html><html><head><title>zh</title></head><body>中文頁</body></html>';
 
 function aboutStore(locale: string) {
-  const store = new FrameTestStore();
+  const store = frameTestStore();
   store.locale = locale;
   store.currentPage = 'about';
   store.handles.assets.put(ABOUT_EN, EN_PAGE).put(ABOUT_ZH, ZH_PAGE);
@@ -117,7 +122,7 @@ describe('AboutView', () => {
   });
 
   it('reports a page that cannot be read on the console only', async () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.currentPage = 'about';
     renderApp(store);
     await waitFor(() =>

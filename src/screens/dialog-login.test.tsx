@@ -5,11 +5,12 @@ import { textResponse } from '../platform/memory';
 import { HttpError } from '../platform/ports';
 import {
   envelope,
-  FrameTestStore,
+  frameTestStore,
   renderApp,
   resetAppForTests,
   TEST_WEB,
-} from '../app/test-support/frame-test-store';
+  type FrameTestStore,
+} from '../../test/support/frame';
 import { DialogLogin } from './dialog-login';
 
 beforeEach(() => resetAppForTests());
@@ -32,7 +33,7 @@ async function fillAndSignIn(dialog: HTMLElement, email: string, password: strin
 
 describe('DialogLogin', () => {
   it('signs in with the texts as typed and closes on success', async () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.answers.set('/appuser/reglogin', envelope({ token: 'n3w' }));
     store.answers.set('/appuser/userinfo', envelope({ email: 'ada@example.com' }));
     const { dialog, closed } = await openLogin(store);
@@ -40,7 +41,8 @@ describe('DialogLogin', () => {
 
     await fillAndSignIn(dialog, ' ada@example.com ', 'pa ss');
     await closed;
-    expect(store.calls[0]).toBe(`requestLogin ${JSON.stringify([' ada@example.com ', 'pa ss'])}`);
+    expect(store.calls[0]).toBe('requestLogin');
+    expect(store.callsOf('requestLogin')[0]!.slice(1, 3)).toEqual([' ada@example.com ', 'pa ss']);
     expect(store.token).toBe('n3w');
     await waitFor(() =>
       expect(screen.queryByRole('dialog', { name: 'Please Sign in' })).toBeNull(),
@@ -55,7 +57,7 @@ describe('DialogLogin', () => {
       'Network Error',
     ],
   ])('%s and keeps the dialog with its inputs', async (_case, answer, message) => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.answers.set('/appuser/reglogin', answer);
     const { dialog } = await openLogin(store);
     await fillAndSignIn(dialog, 'ada@example.com', 'wrong');
@@ -69,20 +71,21 @@ describe('DialogLogin', () => {
   });
 
   it('stays open and silent when no reply arrives', async () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.answers.set('/appuser/reglogin', () => {
       throw new HttpError('timed out', 'timeout');
     });
     const { dialog } = await openLogin(store);
     await fillAndSignIn(dialog, '', '');
     await waitFor(() => expect(store.isLoading).toBe(false));
-    expect(store.calls[0]).toBe(`requestLogin ${JSON.stringify(['', ''])}`);
+    expect(store.calls[0]).toBe('requestLogin');
+    expect(store.callsOf('requestLogin')[0]!.slice(1, 3)).toEqual(['', '']);
     expect(screen.queryByRole('status')).toBeNull();
     expect(screen.getByRole('dialog', { name: 'Please Sign in' })).toBe(dialog);
   });
 
   it('a tap outside closes it, and the next opening starts with empty inputs', async () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     const { dialog, closed } = await openLogin(store);
     await userEvent.type(within(dialog).getByLabelText('Email'), 'typed@example.com');
     // The area around the dialog's paper is where a tap lands "outside".
@@ -102,7 +105,7 @@ describe('DialogLogin', () => {
     ['No Account?', '/register'],
     ['Forget Password?', '/forget'],
   ])('"%s" opens %s while signed out and keeps the dialog', async (button, path) => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     const { dialog } = await openLogin(store);
     await userEvent.click(within(dialog).getByRole('button', { name: button }));
     await waitFor(() => expect(store.handles.launcher.launched).toHaveLength(1));
@@ -113,7 +116,7 @@ describe('DialogLogin', () => {
   });
 
   it('reports a failed link launch', async () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.handles.launcher.failNextLaunch(new Error('No browser'));
     const { dialog } = await openLogin(store);
     await userEvent.click(within(dialog).getByRole('button', { name: 'No Account?' }));
@@ -122,7 +125,7 @@ describe('DialogLogin', () => {
   });
 
   it('lies under the loading barrier while the sign-in runs', async () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     let answer!: () => void;
     store.answers.set('/appuser/reglogin', () => {
       throw new Error('unused');

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FrameTestStore, renderApp, resetAppForTests } from '../app/test-support/frame-test-store';
+import { frameTestStore, renderApp, resetAppForTests } from '../../test/support/frame';
 import { DialogPublicMsg } from './dialog-public-msg';
 
 beforeEach(() => resetAppForTests());
@@ -14,7 +14,7 @@ function notices(): HTMLElement[] {
 
 describe('DialogPublicMsg', () => {
   it('keeps the line breaks of the text, centred, and has no title', async () => {
-    renderApp(new FrameTestStore());
+    renderApp(frameTestStore());
     act(() => DialogPublicMsg.show('First line\nSecond line'));
     const dialog = await screen.findByRole('dialog');
     const text = within(dialog).getByText(/First line/);
@@ -26,7 +26,7 @@ describe('DialogPublicMsg', () => {
   });
 
   it('stays open on a tap outside and closes with Close', async () => {
-    renderApp(new FrameTestStore());
+    renderApp(frameTestStore());
     act(() => DialogPublicMsg.show('Notice'));
     const dialog = await screen.findByRole('dialog');
     await userEvent.click(dialog.closest('.MuiDialog-container') as HTMLElement);
@@ -36,7 +36,7 @@ describe('DialogPublicMsg', () => {
   });
 
   it('closes with Escape, as with the system back action', async () => {
-    renderApp(new FrameTestStore());
+    renderApp(frameTestStore());
     act(() => DialogPublicMsg.show('Notice'));
     const dialog = await screen.findByRole('dialog');
     fireEvent.keyDown(dialog, { key: 'Escape' });
@@ -44,7 +44,7 @@ describe('DialogPublicMsg', () => {
   });
 
   it('opens a second notice over the first; each closes with its own button', async () => {
-    renderApp(new FrameTestStore());
+    renderApp(frameTestStore());
     act(() => {
       DialogPublicMsg.show('One');
       DialogPublicMsg.show('Two');
@@ -62,7 +62,7 @@ describe('DialogPublicMsg', () => {
   });
 
   it('reads Close in the language in force', async () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.locale = 'zh';
     renderApp(store);
     act(() => DialogPublicMsg.show('通知'));

@@ -2,7 +2,14 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { accButtonClicked } from '../accelerator/supervision';
 import { measureButtonClicked } from '../accelerator/network-test';
-import { makeStore, messages, notify, settle, renderHome, setUpHomeTests } from './home-test-store';
+import {
+  makeStore,
+  messages,
+  notify,
+  settle,
+  renderHome,
+  setUpHomeTests,
+} from '../../test/support/home';
 
 // The connect and test sequences belong to the accelerator; here only their buttons are wired.
 vi.mock('../accelerator/supervision', async (importOriginal) => ({

@@ -1,6 +1,6 @@
 import Typography from '@mui/material/Typography';
 import { useTexts } from '../l10n/use-texts';
-import type { AppProvider } from '../state/app-provider';
+import type { AppState } from '../state/app-state';
 import { useStoreSelector } from '../state/store-hooks';
 import { createdDateText } from './home-account-name';
 import { parseIso8601 } from './iso8601';
@@ -24,7 +24,7 @@ export function daysSinceCreated(createdText: string, clockMicros: number): numb
   return days > 0 ? days : 1;
 }
 
-function selectDays(store: AppProvider): number {
+function selectDays(store: AppState): number {
   return daysSinceCreated(createdDateText(store.userInfo), store.platform.clock.nowMicros());
 }
 

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isReferenceRendering } from '../app/render-mode';
-import { HomeTestStore, layOutNodeList, nodes, renderHome } from './home-test-store';
+import { homeTestStore, layOutNodeList, nodes, renderHome } from '../../test/support/home';
 import { nodeRowRenderProbe } from './node-row';
 
 // The mode is read once per run, from the page address: set it before anything reads it.
@@ -24,7 +24,7 @@ describe('reference rendering', () => {
   });
 
   it('draws every row, the same rows as the tuned view, again at every notification', () => {
-    const store = new HomeTestStore();
+    const store = homeTestStore();
     Object.assign(store, { nodeList: nodes(60), nodeUUID: 'u59' });
     const commits = vi.fn();
     renderHome(store, commits);

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { JsonRecord } from '../state/records';
 import {
-  HomeTestStore,
+  type HomeTestStore,
   makeStore,
   messages,
   notify,
@@ -11,7 +11,7 @@ import {
   DAY_MS,
   renderHome,
   setUpHomeTests,
-} from './home-test-store';
+} from '../../test/support/home';
 
 const { logs } = setUpHomeTests();
 

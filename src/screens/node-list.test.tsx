@@ -13,7 +13,7 @@ import {
   nodes,
   renderHome,
   setUpHomeTests,
-} from './home-test-store';
+} from '../../test/support/home';
 
 const { logs } = setUpHomeTests();
 

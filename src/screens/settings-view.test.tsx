@@ -1,13 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FrameTestStore, renderApp, resetAppForTests } from '../app/test-support/frame-test-store';
+import {
+  frameTestStore,
+  renderApp,
+  resetAppForTests,
+  type FrameTestStore,
+} from '../../test/support/frame';
 import { LOCATION_TABLE } from '../shell/locations';
 
 beforeEach(() => resetAppForTests());
 
 function settingsStore(setup: (store: FrameTestStore) => void = () => {}) {
-  const store = new FrameTestStore();
+  const store = frameTestStore();
   store.currentPage = 'settings';
   setup(store);
   renderApp(store);

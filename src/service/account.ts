@@ -1,4 +1,5 @@
 import type { AppState } from '../state/app-state';
+import type { Operations } from '../state/operations';
 import type { UiContext } from '../state/ui-context';
 import { serviceRequest } from './service-request';
 import { passwordDigest } from './password-digest';
@@ -79,4 +80,20 @@ export async function deleteSelfToken(store: AppState): Promise<void> {
     { path: '/appuser/tokendel', showLoading: true, errorPrefix: '' },
     {},
   );
+}
+
+/** The account operations of the store. */
+export function accountOperations(
+  store: AppState,
+): Pick<
+  Operations,
+  'requestUserInfo' | 'userReloadInfo' | 'requestLogin' | 'logout' | 'deleteSelfToken'
+> {
+  return {
+    requestUserInfo: (showLoading) => requestUserInfo(store, showLoading),
+    userReloadInfo: () => userReloadInfo(store),
+    requestLogin: (ui, email, password, done) => requestLogin(store, ui, email, password, done),
+    logout: () => logout(store),
+    deleteSelfToken: () => deleteSelfToken(store),
+  };
 }

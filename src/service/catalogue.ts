@@ -1,4 +1,5 @@
 import type { AppState } from '../state/app-state';
+import type { Operations } from '../state/operations';
 import { isRecord, type JsonRecord, type JsonValue } from '../state/records';
 import { alreadyReported, failureText, runDetached } from '../shell/failures';
 import { logError } from '../shell/log';
@@ -97,4 +98,16 @@ export async function requestUpdate(store: AppState): Promise<void> {
       },
     },
   );
+}
+
+/** The catalogue operations of the store. */
+export function catalogueOperations(
+  store: AppState,
+): Pick<Operations, 'requestNode' | 'requestInitConfig' | 'downloadFile' | 'requestUpdate'> {
+  return {
+    requestNode: (showLoading) => requestNode(store, showLoading),
+    requestInitConfig: () => requestInitConfig(store),
+    downloadFile: (url, fileName) => downloadFile(store, url, fileName),
+    requestUpdate: () => requestUpdate(store),
+  };
 }

@@ -7,10 +7,10 @@ import { createNodeHttp } from '../platform/node/node-http';
 import { createNodeTestPlatform } from '../platform/node/node-test-platform';
 import { freePort } from '../platform/node/test-server';
 import { Globals, resetGlobalsForTests } from './globals';
-import { captureLog } from './test-support/log-capture';
-import { ServiceTestStore } from './test-support/service-test-store';
-import { TEST_KEY } from './test-support/test-key';
-import { startTestService, type Route } from './test-support/test-service';
+import { captureLog } from '../../test/support/log-capture';
+import { serviceStore } from '../../test/support/service-store';
+import { TEST_KEY } from '../../test/support/service-fixture';
+import { startTestService, type Route } from '../../test/support/test-service';
 
 /** Built-in values as a build makes them, from plain addresses. */
 function builtInValues(plain: {
@@ -224,7 +224,7 @@ describe('endpoint discovery', () => {
     expect(run.stored).toEqual({ api: u('/stored-api'), web: '' });
 
     const handles = createNodeTestPlatform();
-    await new ServiceTestStore(handles.platform).requestUpdate();
+    await serviceStore(handles.platform).requestUpdate();
     handles.cleanup();
     expect(service.seen.map((r) => r.path)).toEqual(['/stored-api/system/checkupdate']);
   });

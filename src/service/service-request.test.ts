@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freePort } from '../platform/node/test-server';
 import { Globals } from './globals';
-import { startServiceFixture, type ServiceFixture } from './test-support/service-fixture';
-import { sendEnvelope } from './test-support/test-service';
+import { startServiceFixture, type ServiceFixture } from '../../test/support/service-fixture';
+import { sendEnvelope } from '../../test/support/test-service';
 
 let f: ServiceFixture;
 

@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatformHandles } from '../platform/memory';
 import { Globals, resetGlobalsForTests } from './globals';
-import { captureLog } from './test-support/log-capture';
-import { ServiceTestStore } from './test-support/service-test-store';
-import { TestUi } from './test-support/test-ui';
+import { captureLog } from '../../test/support/log-capture';
+import { serviceStore, type ServiceStore } from '../../test/support/service-store';
+import { TestUi } from '../../test/support/test-ui';
 import { openExternal, openWebPage } from './web-pages';
 
 let handles: MemoryPlatformHandles;
-let store: ServiceTestStore;
+let store: ServiceStore;
 let log: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
   resetGlobalsForTests();
   Globals.web = 'https://web.test/w';
   handles = createMemoryPlatform();
-  store = new ServiceTestStore(handles.platform);
+  store = serviceStore(handles.platform);
   Object.assign(store, { token: 'T0KEN', locale: 'zh', country: 'SG' });
   log = captureLog();
 });

@@ -1,22 +1,38 @@
 import type { Platform } from '../platform/ports';
 import type { BuiltInValues } from '../deployment/built-in-values';
-import { PREF } from './app-state';
-import { AppOperations } from './app-operations';
-import { logError } from '../shell/log';
+import { coreOperations } from '../accelerator/core-control';
+import { supervisionOperations } from '../accelerator/supervision';
+import { accountOperations } from '../service/account';
+import { catalogueOperations } from '../service/catalogue';
 import { Globals } from '../service/globals';
+import { requestOperations } from '../service/request-operations';
+import { logError } from '../shell/log';
+import { AppState, PREF } from './app-state';
+import type { Operations } from './operations';
 
 export const TIMER_A_MS = 1000;
 export const TIMER_B_MS = 120_000;
 
-/** The application's one state store. */
-export class AppProvider extends AppOperations {
+/** Every subsystem's slice: the store's whole set of operations. */
+export function appOperations(store: AppState): Operations {
+  return {
+    ...requestOperations(store),
+    ...accountOperations(store),
+    ...catalogueOperations(store),
+    ...coreOperations(store),
+    ...supervisionOperations(store),
+  };
+}
+
+/** The application's one state store: its operations, its start-up and its two timers. */
+export class AppProvider extends AppState {
   /** Settles when the start-up reads of the preferences are done and the first requests started. */
   readonly started: Promise<void>;
   private timerA: ReturnType<typeof setInterval> | undefined;
   private timerB: ReturnType<typeof setInterval> | undefined;
 
   constructor(platform: Platform, builtIn: BuiltInValues) {
-    super(platform);
+    super(platform, appOperations);
     const globalsReady = Globals.init(platform, builtIn);
     this.started = platform.preferences
       .open()

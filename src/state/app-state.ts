@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/ports';
-import type { VpnService } from '../accelerator/vpn-service';
+import { VpnService } from '../accelerator/vpn-service';
+import type { Operations } from './operations';
 import type { JsonRecord } from './records';
-import type { UiContext } from './ui-context';
 import { alreadyReported, errorMessage, runDetached } from '../shell/failures';
 import { logError } from '../shell/log';
 
@@ -19,14 +19,19 @@ export const PREF = {
 
 type Listener = () => void;
 
+// The operations are assigned in the constructor, from the slices it is given: declared here
+// once, so the class carries them without writing each again.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface AppState extends Operations {}
+
 /**
- * The fields, the change notifier and the saves of the one store. The subsystem modules take
- * this type; cross-subsystem calls go through the abstract operations, which AppProvider
- * delegates to their modules, so that service/ and accelerator/ never import each other.
+ * The fields, the change notifier, the saves and the operations of the one store. The subsystem
+ * modules take this type; AppProvider adds the start-up and the timers.
  */
-export abstract class AppState {
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class AppState {
   readonly platform: Platform;
-  vpnService!: VpnService;
+  readonly vpnService: VpnService;
   locale: 'en' | 'zh' | (string & {}) = 'en';
   token = '';
   country = 'Others';
@@ -50,8 +55,11 @@ export abstract class AppState {
   version = 0;
   private readonly listeners: Listener[] = [];
 
-  protected constructor(platform: Platform) {
+  /** `operations` builds the operations over this store; a test gives fakes for some. */
+  constructor(platform: Platform, operations: (store: AppState) => Operations) {
     this.platform = platform;
+    this.vpnService = new VpnService(platform.vpnChannel);
+    Object.assign(this, operations(this));
   }
 
   addListener(listener: Listener): void {
@@ -155,33 +163,4 @@ export abstract class AppState {
       logError(`Failed to save preference ${key}: ${errorMessage(e)}`);
     }
   }
-
-  // Operations of the subsystems, delegated by AppProvider. None of them throws into its caller
-  // unless its doc says so.
-  abstract addDefaultUrl(address: string): Promise<string>;
-  abstract requestUserInfo(showLoading: boolean): Promise<void>;
-  abstract userReloadInfo(): void;
-  abstract requestLogin(
-    ui: UiContext,
-    email: string,
-    password: string,
-    done: (message: string) => void,
-  ): Promise<void>;
-  abstract logout(): void;
-  abstract deleteSelfToken(): Promise<void>;
-  abstract requestNode(showLoading: boolean): Promise<void>;
-  abstract requestInitConfig(): Promise<void>;
-  abstract downloadFile(url: string, fileName: string): Promise<void>;
-  abstract requestUpdate(): Promise<void>;
-  /** Throws when the selected node record cannot be built into a configuration. */
-  abstract configAcc(): Promise<void>;
-  abstract checkVPNInstanceRunning(): Promise<void>;
-  abstract requestStatus(): Promise<void>;
-  abstract getCurrentNode(): JsonRecord;
-  /** Opens a protected text with the run's key; throws the protected-text error when it is not one. */
-  abstract decryptProtected(text: string): Promise<string>;
-  /** Throws when "transfer" is not a whole number. */
-  abstract getTransferAvailable(): boolean;
-  /** Throws when "transfer" is not a whole number. */
-  abstract checkNeedToStop(): boolean;
 }

@@ -12,8 +12,8 @@ import {
 } from '../../devkit/service/reference-service';
 import { measureButtonClicked } from '../../src/accelerator/network-test';
 import { accButtonClicked } from '../../src/accelerator/supervision';
-import { answerWithNative } from '../../src/accelerator/test-support/channel-answers';
-import { TestUi } from '../../src/accelerator/test-support/test-ui';
+import { answerWithNative } from '../support/channel-answers';
+import { TestUi } from '../support/test-ui';
 import type { BuiltInValues } from '../../src/deployment/built-in-values';
 import {
   createNodeTestPlatform,

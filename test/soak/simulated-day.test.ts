@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { protectText } from '../../devkit/shared/protect';
 import { measureButtonClicked } from '../../src/accelerator/network-test';
 import { accButtonClicked } from '../../src/accelerator/supervision';
-import { TestUi } from '../../src/accelerator/test-support/test-ui';
+import { TestUi } from '../support/test-ui';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { addLogListener, removeLogListener, type LogRecord } from '../../src/shell/log';
 import { AppProvider, TIMER_A_MS } from '../../src/state/app-provider';

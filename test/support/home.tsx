@@ -3,62 +3,51 @@
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { addLogListener, removeLogListener, type LogRecord } from '../shell/log';
-import { clearSnackbarsForTests, snackbarEntries } from '../shell/snackbar';
-import { createMemoryPlatform, type MemoryPlatformHandles } from '../platform/memory';
-import { AppState } from '../state/app-state';
-import type { AppProvider } from '../state/app-provider';
-import type { JsonRecord } from '../state/records';
-import { StoreContext } from '../state/store-hooks';
-import type { UiContext } from '../state/ui-context';
-import { DialogHost, resetDialogsForTests } from './dialog-host';
-import { HomeView } from './home-view';
-import { nodeRowRenderProbe } from './node-row';
+import { addLogListener, removeLogListener, type LogRecord } from '../../src/shell/log';
+import { clearSnackbarsForTests, snackbarEntries } from '../../src/shell/snackbar';
+import { createMemoryPlatform, type MemoryPlatformHandles } from '../../src/platform/memory';
+import type { AppState } from '../../src/state/app-state';
+import type { JsonRecord } from '../../src/state/records';
+import { StoreContext } from '../../src/state/store-hooks';
+import { DialogHost, resetDialogsForTests } from '../../src/screens/dialog-host';
+import { HomeView } from '../../src/screens/home-view';
+import { nodeRowRenderProbe } from '../../src/screens/node-row';
+import { createTestStore, type TestStore } from './test-store';
 
-export class HomeTestStore extends AppState {
-  readonly handles: MemoryPlatformHandles;
+export type HomeTestStore = TestStore & {
+  handles: MemoryPlatformHandles;
   /** The nodeUUID each configAcc call saw when it started. */
-  readonly configAccCalls: string[] = [];
-  configAccError: Error | null = null;
-  reloads = 0;
+  configAccCalls: string[];
+  configAccError: Error | null;
+  reloads: number;
+};
 
-  constructor(handles: MemoryPlatformHandles = createMemoryPlatform()) {
-    super(handles.platform);
-    this.handles = handles;
-  }
-
-  async addDefaultUrl(address: string): Promise<string> {
-    return address;
-  }
-  async requestUserInfo(): Promise<void> {}
-  userReloadInfo(): void {
-    this.reloads++;
-  }
-  async requestLogin(_ui: UiContext, _email: string, _password: string): Promise<void> {}
-  logout(): void {}
-  async deleteSelfToken(): Promise<void> {}
-  async requestNode(): Promise<void> {}
-  async requestInitConfig(): Promise<void> {}
-  async downloadFile(): Promise<void> {}
-  async requestUpdate(): Promise<void> {}
-  async configAcc(): Promise<void> {
-    this.configAccCalls.push(this.nodeUUID);
-    if (this.configAccError) throw this.configAccError;
-  }
-  async checkVPNInstanceRunning(): Promise<void> {}
-  async requestStatus(): Promise<void> {}
-  getCurrentNode(): JsonRecord {
-    return this.nodeList.find((n) => n['uuid'] === this.nodeUUID) ?? {};
-  }
-  async decryptProtected(text: string): Promise<string> {
-    return text;
-  }
-  getTransferAvailable(): boolean {
-    return false;
-  }
-  checkNeedToStop(): boolean {
-    return false;
-  }
+/** A store whose operations only record their calls, but for the few the home view's tests watch. */
+export function homeTestStore(
+  handles: MemoryPlatformHandles = createMemoryPlatform(),
+): HomeTestStore {
+  const watched = {
+    configAccCalls: [] as string[],
+    configAccError: null as Error | null,
+    reloads: 0,
+  };
+  const store: HomeTestStore = Object.assign(
+    createTestStore({
+      handles,
+      operations: (s) => ({
+        async configAcc() {
+          store.configAccCalls.push(s.nodeUUID);
+          if (store.configAccError) throw store.configAccError;
+        },
+        userReloadInfo() {
+          store.reloads++;
+        },
+        getCurrentNode: () => s.nodeList.find((n) => n['uuid'] === s.nodeUUID) ?? {},
+      }),
+    }),
+    watched,
+  );
+  return store;
 }
 
 export function nodes(count: number): JsonRecord[] {
@@ -66,9 +55,9 @@ export function nodes(count: number): JsonRecord[] {
 }
 
 /** Renders the view as the frame does; `onCommit` hears every commit of the view's tree. */
-export function renderHome(store: HomeTestStore, onCommit?: ProfilerOnRenderCallback) {
+export function renderHome(store: AppState, onCommit?: ProfilerOnRenderCallback) {
   return render(
-    <StoreContext.Provider value={store as unknown as AppProvider}>
+    <StoreContext.Provider value={store}>
       <Profiler id="home" onRender={onCommit ?? (() => undefined)}>
         <HomeView />
       </Profiler>
@@ -104,7 +93,7 @@ export function isoAgo(ms: number): string {
 
 /** A store at the tests' fixed now, with the given fields. */
 export function makeStore(fields: Partial<HomeTestStore> = {}): HomeTestStore {
-  const store = new HomeTestStore();
+  const store = homeTestStore();
   store.handles.clock.set(NOW_MS * 1000);
   Object.assign(store, fields);
   return store;

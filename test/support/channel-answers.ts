@@ -1,5 +1,5 @@
-import { MissingPluginException, PlatformException } from '../../platform/ports';
-import type { MemoryMethodChannel } from '../../platform/memory';
+import { MissingPluginException, PlatformException } from '../../src/platform/ports';
+import type { MemoryMethodChannel } from '../../src/platform/memory';
 
 /** How a simulated native side answers (the shape the device's channel handlers give). */
 export type NativeAnswer =

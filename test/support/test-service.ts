@@ -4,7 +4,7 @@ import {
   type IncomingMessage,
   type ServerResponse,
   type TestServer,
-} from '../../platform/node/test-server';
+} from '../../src/platform/node/test-server';
 
 export interface SeenRequest {
   method: string;

@@ -1,9 +1,11 @@
-import { resolveLocalizations } from '../../l10n/app-localizations';
-import type { UiContext } from '../../state/ui-context';
+import { resolveLocalizations } from '../../src/l10n/app-localizations';
+import type { UiContext } from '../../src/state/ui-context';
 
 /** A screen that records what an operation asked of it. */
 export class TestUi implements UiContext {
   readonly snackBars: string[] = [];
+  loginDialogs = 0;
+  mounted = true;
 
   constructor(private readonly languageCode: 'en' | 'zh' = 'en') {}
 
@@ -13,8 +15,10 @@ export class TestUi implements UiContext {
   showSnackBar(text: string): void {
     this.snackBars.push(text);
   }
-  openLoginDialog(): void {}
+  openLoginDialog(): void {
+    this.loginDialogs++;
+  }
   isMounted(): boolean {
-    return true;
+    return this.mounted;
   }
 }

@@ -1,9 +1,11 @@
-import { createNodeTestPlatform } from '../../platform/node/node-test-platform';
-import { Globals, resetGlobalsForTests } from '../globals';
-import { TEST_KEY } from './test-key';
+import { createNodeTestPlatform } from '../../src/platform/node/node-test-platform';
+import { Globals, resetGlobalsForTests } from '../../src/service/globals';
 import { captureLog } from './log-capture';
-import { ServiceTestStore } from './service-test-store';
+import { serviceStore } from './service-store';
 import { startTestService, type Route } from './test-service';
+
+/** The key character of the tests' protected texts. */
+export const TEST_KEY = 'q';
 
 export type ServiceFixture = Awaited<ReturnType<typeof startServiceFixture>>;
 
@@ -20,7 +22,7 @@ export async function startServiceFixture() {
   resetGlobalsForTests(TEST_KEY);
   Globals.api = `${service.url}/api`;
   Globals.web = `${service.url}/web`;
-  const store = new ServiceTestStore(handles.platform);
+  const store = serviceStore(handles.platform);
   const log = captureLog();
   return {
     routes,
