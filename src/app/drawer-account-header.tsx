@@ -14,6 +14,7 @@ import { formatExpiry } from '../screens/format-expiry';
 import { formatTransferBytes } from '../shell/format-transfer-bytes';
 import { isEmptyRecord, textOf } from '../state/records';
 import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
+import { useUiShell } from '../shell/ui-shell';
 
 export const HEADER_BACKGROUND = 'lib/assets/icons/back.png';
 export const HEADER_LOGO = 'lib/assets/icons/main_gray.png';
@@ -44,6 +45,7 @@ const BUTTON_SX = {
  */
 export const DrawerAccountHeader = memo(function DrawerAccountHeader() {
   const store = useStoreOnce();
+  const { dialogs } = useUiShell();
   const t = useTexts();
   const userInfo = useStoreSelector((s) => s.userInfo);
   const signedIn = !isEmptyRecord(userInfo);
@@ -102,7 +104,7 @@ export const DrawerAccountHeader = memo(function DrawerAccountHeader() {
       ) : (
         <Button
           startIcon={<LoginIcon />}
-          onClick={() => void DialogLogin.show()}
+          onClick={() => void DialogLogin.show(dialogs)}
           sx={{ ...BUTTON_SX, alignSelf: 'flex-start', border: '1px solid rgba(255,255,255,0.7)' }}
         >
           {t.pleaseSignIn}

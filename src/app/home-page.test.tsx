@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Globals } from '../service/globals';
 import {
   envelope,
   frameTestStore,
@@ -217,11 +216,11 @@ describe('the public notice', () => {
     await act(() => vi.advanceTimersByTimeAsync(3000));
     expect(screen.queryByRole('dialog')).toBeNull();
 
-    Globals.publicMsg = 'Maintenance tonight\nfrom 2 to 3';
+    store.publicMsg = 'Maintenance tonight\nfrom 2 to 3';
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
 
-    Globals.publicMsg = 'Another notice';
+    store.publicMsg = 'Another notice';
     act(() => {
       store.currentPage = 'settings';
       store.notifyListeners();
@@ -252,7 +251,7 @@ describe('the public notice watcher', () => {
     renderApp(store);
     await act(() => vi.advanceTimersByTimeAsync(100));
 
-    Globals.publicMsg = 'Maintenance tonight';
+    store.publicMsg = 'Maintenance tonight';
     // The text alone shows nothing: the check comes with the next notification.
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(screen.queryByRole('dialog')).toBeNull();

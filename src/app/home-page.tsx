@@ -6,33 +6,34 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useTexts } from '../l10n/use-texts';
+import { BACK_PRIORITY } from '../shell/back-navigation';
 import { runDetached } from '../shell/failures';
+import { useUiShell } from '../shell/ui-shell';
 import { HomeView } from '../screens/home-view';
 import { SettingsView } from '../screens/settings-view';
 import { useUiContext } from '../screens/use-ui-context';
-import { Globals } from '../service/globals';
 import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
 import { AppDrawer, type DrawerEntry } from './app-drawer';
 import { a11yLabels } from './a11y-labels';
-import { BACK_PRIORITY, registerBackHandler } from './back-navigation';
 import { openWebEntry } from './open-web-entry';
 import { getAppBarTitle, shownPage } from './page-titles';
-import { checkPublicNotice } from './public-notice';
+import { DialogPublicMsg } from '../screens/dialog-public-msg';
 
 /**
- * Checks, after the frame that follows a notification, whether the service's notice is due. A plain
- * listener: an unchanged tick renders and commits nothing here. It stops listening once a notice
- * has been handed on, since one is shown once per run.
+ * Checks, in the frame after each notification, whether the store's notice is due: once per run,
+ * whatever the notice becomes later and whichever page is shown. A plain listener, so that an
+ * unchanged tick renders and commits nothing here; it stops listening once a notice is shown.
  */
 function PublicNoticeWatcher() {
   const store = useStoreOnce();
+  const { dialogs } = useUiShell();
   useEffect(() => {
     let frame: number | null = null;
     const afterFrame = () => {
       frame = null;
-      if (Globals.publicMsg === '') return;
-      checkPublicNotice();
+      if (store.publicMsg === '') return;
       store.removeListener(schedule);
+      DialogPublicMsg.show(dialogs, store.publicMsg);
     };
     const schedule = () => {
       if (frame === null) frame = requestAnimationFrame(afterFrame);
@@ -43,7 +44,7 @@ function PublicNoticeWatcher() {
       store.removeListener(schedule);
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [store]);
+  }, [store, dialogs]);
   return null;
 }
 
@@ -69,6 +70,7 @@ export function HomePage() {
   const store = useStoreOnce();
   const t = useTexts();
   const ui = useUiContext();
+  const { back } = useUiShell();
   // A page switch assigns the key and redraws this frame only; the store is not asked to notify.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const shown = shownPage(useStoreSelector((s) => s.currentPage));
@@ -82,11 +84,11 @@ export function HomePage() {
 
   useEffect(() => {
     if (!drawerOpen) return;
-    return registerBackHandler(() => {
+    return back.register(() => {
       setDrawerOpen(false);
       return true;
     }, BACK_PRIORITY.drawer);
-  }, [drawerOpen]);
+  }, [drawerOpen, back]);
 
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);

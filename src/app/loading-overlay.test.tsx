@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DialogPublicMsg } from '../screens/dialog-public-msg';
-import { frameTestStore, renderApp, resetAppForTests } from '../../test/support/frame';
+import { frameTestStore, renderApp, resetAppForTests, appShell } from '../../test/support/frame';
 
 beforeEach(() => resetAppForTests());
 
@@ -36,7 +36,7 @@ describe('the loading overlay', () => {
   it('lies above every dialog and keeps taps from everything beneath it', async () => {
     const store = frameTestStore();
     renderApp(store);
-    act(() => DialogPublicMsg.show('Notice'));
+    act(() => DialogPublicMsg.show(appShell().dialogs, 'Notice'));
     const dialog = await screen.findByRole('dialog');
     act(() => store.showLoading(true));
 

@@ -8,6 +8,7 @@ import {
   frameTestStore,
   renderApp,
   resetAppForTests,
+  appShell,
   TEST_WEB,
   type FrameTestStore,
 } from '../../test/support/frame';
@@ -19,7 +20,7 @@ async function openLogin(store: FrameTestStore) {
   renderApp(store);
   let closed!: Promise<void>;
   act(() => {
-    closed = DialogLogin.show();
+    closed = DialogLogin.show(appShell().dialogs);
   });
   const dialog = await screen.findByRole('dialog', { name: 'Please Sign in' });
   return { dialog, closed };
@@ -96,7 +97,7 @@ describe('DialogLogin', () => {
     );
     expect(store.calls).toEqual([]);
 
-    act(() => void DialogLogin.show());
+    act(() => void DialogLogin.show(appShell().dialogs));
     const again = await screen.findByRole('dialog', { name: 'Please Sign in' });
     expect((within(again).getByLabelText('Email') as HTMLInputElement).value).toBe('');
   });

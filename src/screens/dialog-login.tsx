@@ -10,7 +10,7 @@ import { useTexts } from '../l10n/use-texts';
 import { openWebPage } from '../service/web-pages';
 import { runDetached } from '../shell/failures';
 import { useStoreOnce } from '../state/store-hooks';
-import { HostedDialog, openDialog, useDialogClose } from './dialog-host';
+import { HostedDialog, useDialogClose, type DialogRegistry } from '../shell/dialog-host';
 import { useUiContext } from './use-ui-context';
 
 const FORM_ID = 'dialog-login-form';
@@ -96,7 +96,7 @@ function DialogLoginContent() {
 /** The sign-in dialog: a tap outside closes it without signing in. */
 export const DialogLogin = {
   /** Opens a new dialog over everything shown; settles when it closes. */
-  show(): Promise<void> {
-    return openDialog(<DialogLoginContent />);
+  show(dialogs: DialogRegistry): Promise<void> {
+    return dialogs.open(<DialogLoginContent />);
   },
 };

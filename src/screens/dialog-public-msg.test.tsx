@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { frameTestStore, renderApp, resetAppForTests } from '../../test/support/frame';
+import { frameTestStore, renderApp, resetAppForTests, appShell } from '../../test/support/frame';
 import { DialogPublicMsg } from './dialog-public-msg';
 
 beforeEach(() => resetAppForTests());
@@ -15,7 +15,7 @@ function notices(): HTMLElement[] {
 describe('DialogPublicMsg', () => {
   it('keeps the line breaks of the text, centred, and has no title', async () => {
     renderApp(frameTestStore());
-    act(() => DialogPublicMsg.show('First line\nSecond line'));
+    act(() => DialogPublicMsg.show(appShell().dialogs, 'First line\nSecond line'));
     const dialog = await screen.findByRole('dialog');
     const text = within(dialog).getByText(/First line/);
     expect(text.textContent).toBe('First line\nSecond line');
@@ -27,7 +27,7 @@ describe('DialogPublicMsg', () => {
 
   it('stays open on a tap outside and closes with Close', async () => {
     renderApp(frameTestStore());
-    act(() => DialogPublicMsg.show('Notice'));
+    act(() => DialogPublicMsg.show(appShell().dialogs, 'Notice'));
     const dialog = await screen.findByRole('dialog');
     await userEvent.click(dialog.closest('.MuiDialog-container') as HTMLElement);
     expect(notices()).toHaveLength(1);
@@ -37,7 +37,7 @@ describe('DialogPublicMsg', () => {
 
   it('closes with Escape, as with the system back action', async () => {
     renderApp(frameTestStore());
-    act(() => DialogPublicMsg.show('Notice'));
+    act(() => DialogPublicMsg.show(appShell().dialogs, 'Notice'));
     const dialog = await screen.findByRole('dialog');
     fireEvent.keyDown(dialog, { key: 'Escape' });
     await waitFor(() => expect(notices()).toHaveLength(0));
@@ -46,8 +46,8 @@ describe('DialogPublicMsg', () => {
   it('opens a second notice over the first; each closes with its own button', async () => {
     renderApp(frameTestStore());
     act(() => {
-      DialogPublicMsg.show('One');
-      DialogPublicMsg.show('Two');
+      DialogPublicMsg.show(appShell().dialogs, 'One');
+      DialogPublicMsg.show(appShell().dialogs, 'Two');
     });
     await waitFor(() => expect(notices()).toHaveLength(2));
     // The newer notice is the one on top, so the only one not hidden behind another.
@@ -65,7 +65,7 @@ describe('DialogPublicMsg', () => {
     const store = frameTestStore();
     store.locale = 'zh';
     renderApp(store);
-    act(() => DialogPublicMsg.show('通知'));
+    act(() => DialogPublicMsg.show(appShell().dialogs, '通知'));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByRole('button', { name: '關閉' })).toBeTruthy();
   });

@@ -3,7 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { useTexts } from '../l10n/use-texts';
-import { HostedDialog, openDialog, useDialogClose } from './dialog-host';
+import { HostedDialog, useDialogClose, type DialogRegistry } from '../shell/dialog-host';
 
 function DialogPublicMsgContent({ text }: { text: string }) {
   const t = useTexts();
@@ -35,7 +35,7 @@ function DialogPublicMsgContent({ text }: { text: string }) {
 
 /** A notice of the service; each call opens a new dialog, even over an open one. */
 export const DialogPublicMsg = {
-  show(text: string): void {
-    void openDialog(<DialogPublicMsgContent text={text} />);
+  show(dialogs: DialogRegistry, text: string): void {
+    void dialogs.open(<DialogPublicMsgContent text={text} />);
   },
 };

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
 import { useTexts } from '../l10n/use-texts';
 import { logMessage, runDetached } from '../shell/failures';
+import { useUiShell } from '../shell/ui-shell';
 import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
 import { accountName } from './home-account-name';
 import { DialogLogin } from './dialog-login';
@@ -14,13 +15,14 @@ export const REFRESH_LABEL = { en: 'Refresh', zh: '刷新' } as const;
 /** "Hello, " and the account name, with the button that reloads the account or signs in. */
 export function HomeGreeting() {
   const store = useStoreOnce();
+  const { dialogs } = useUiShell();
   const texts = useTexts();
   const name = useStoreSelector((s) => accountName(s.userInfo));
   const onRefresh = () => {
     // The token is read at the tap: a sign-in or sign-out may have happened since the render.
     if (store.token !== '') {
       runDetached('Reloading the account', () => store.userReloadInfo(), logMessage);
-    } else runDetached('Opening the sign-in', () => DialogLogin.show(), logMessage);
+    } else runDetached('Opening the sign-in', () => DialogLogin.show(dialogs), logMessage);
   };
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>

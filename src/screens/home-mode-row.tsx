@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useTexts } from '../l10n/use-texts';
-import { showSnackBar } from '../shell/snackbar';
 import { logMessage, runDetached } from '../shell/failures';
+import { useUiShell } from '../shell/ui-shell';
 import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
 import { HomeLabelButton } from './home-label-button';
 
@@ -14,12 +14,13 @@ const OTHER = '#9E9E9E';
 /** The two proxy modes; the current one's label is black, the other gray. */
 export function HomeModeRow() {
   const store = useStoreOnce();
+  const { snackbars } = useUiShell();
   const texts = useTexts();
   const proxyMode = useStoreSelector((s) => s.proxyMode);
   const choose = (mode: number) => {
     runDetached('Saving the mode', () => store.saveMode(mode), logMessage);
     // Confirmed at once, whether or not the tunnel runs and even when the mode was current.
-    showSnackBar(texts.switchSuccessful);
+    snackbars.show(texts.switchSuccessful);
   };
   const modes = [
     { mode: AI_PROXY, label: texts.aiProxy },

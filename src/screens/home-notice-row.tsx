@@ -3,6 +3,7 @@ import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import { openExternal } from '../service/web-pages';
 import { logMessage, runDetached } from '../shell/failures';
+import { useUiShell } from '../shell/ui-shell';
 import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
 import { DialogPublicMsg } from './dialog-public-msg';
 import { HomeLabelButton } from './home-label-button';
@@ -16,6 +17,7 @@ const buttonSx = { flex: '1 1 0', color: '#000000' } as const;
 export function HomeNoticeRow() {
   const store = useStoreOnce();
   const ui = useUiContext();
+  const { dialogs } = useUiShell();
   const hasUpdate = useStoreSelector((s) => s.hasUpdate);
   const updateLabel = useStoreSelector((s) => shownText(s.updateInfo['message']));
   const showNotice = useStoreSelector(needShowPublicMsgButton);
@@ -29,7 +31,7 @@ export function HomeNoticeRow() {
   const onNotice = () =>
     runDetached(
       'Showing the notice',
-      () => DialogPublicMsg.show(shownText(store.initConfig['public_msg_content'])),
+      () => DialogPublicMsg.show(dialogs, shownText(store.initConfig['public_msg_content'])),
       logMessage,
     );
 

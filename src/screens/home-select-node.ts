@@ -1,7 +1,6 @@
 import type { AppState } from '../state/app-state';
-import { resolveLocalizations } from '../l10n/app-localizations';
+import type { UiContext } from '../state/ui-context';
 import { logMessage, runDetached } from '../shell/failures';
-import { showSnackBar } from '../shell/snackbar';
 import { nodeUuidOf } from './home-record-text';
 
 /** Lets the row's touch feedback play before the list redraws with the new selection. */
@@ -11,7 +10,7 @@ export const NODE_TAP_DELAY_MS = 200;
  * Selects the node at `index` of the node list as it is when the call runs: a refresh may have
  * changed the list since the tap, and a position that no longer exists selects nothing.
  */
-export function selectNodeAt(store: AppState, index: number): void {
+export function selectNodeAt(store: AppState, index: number, ui: UiContext): void {
   const record = store.nodeList[index];
   if (!record) return;
   const uuid = nodeUuidOf(record);
@@ -20,11 +19,11 @@ export function selectNodeAt(store: AppState, index: number): void {
   runDetached('Saving the node', () => store.saveSelectUUID(uuid), logMessage);
   if (store.isConnected) {
     runDetached('Reconfiguring the core', () => store.configAcc(), logMessage);
-    showSnackBar(resolveLocalizations(store.locale).switchSuccessful);
+    ui.showSnackBar(ui.texts().switchSuccessful);
   }
 }
 
 /** A tap on a node row: the selection follows after the touch feedback. */
-export function selectNodeAfterTap(store: AppState, index: number): void {
-  setTimeout(() => selectNodeAt(store, index), NODE_TAP_DELAY_MS);
+export function selectNodeAfterTap(store: AppState, index: number, ui: UiContext): void {
+  setTimeout(() => selectNodeAt(store, index, ui), NODE_TAP_DELAY_MS);
 }

@@ -6,7 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useTexts } from '../l10n/use-texts';
 import { runDetached } from '../shell/failures';
 import { useStoreOnce } from '../state/store-hooks';
-import { HostedDialog, openDialog, useDialogClose } from './dialog-host';
+import { HostedDialog, useDialogClose, type DialogRegistry } from '../shell/dialog-host';
 
 /** The language names as the language row shows them. */
 export function showLanguage(code: string): string {
@@ -51,6 +51,6 @@ function LanguageDialogContent() {
   );
 }
 
-export function openLanguageDialog(): void {
-  void openDialog(<LanguageDialogContent />);
+export function openLanguageDialog(dialogs: DialogRegistry): void {
+  void dialogs.open(<LanguageDialogContent />);
 }

@@ -11,7 +11,7 @@ import { useTexts } from '../l10n/use-texts';
 import { runDetached } from '../shell/failures';
 import { LOCATION_TABLE } from '../shell/locations';
 import { useStoreOnce } from '../state/store-hooks';
-import { HostedDialog, openDialog, useDialogClose } from './dialog-host';
+import { HostedDialog, useDialogClose, type DialogRegistry } from '../shell/dialog-host';
 import { alwaysVisibleScrollbar } from './scrollbar-style';
 
 type LocationEntry = (typeof LOCATION_TABLE)[number];
@@ -124,6 +124,6 @@ function LocationPickerContent() {
   );
 }
 
-export function openLocationPicker(): void {
-  void openDialog(<LocationPickerContent />);
+export function openLocationPicker(dialogs: DialogRegistry): void {
+  void dialogs.open(<LocationPickerContent />);
 }

@@ -6,6 +6,7 @@ import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
 import type { JsonRecord } from '../state/records';
 import { nodeUuidOf, shownText } from './home-record-text';
 import { selectNodeAfterTap } from './home-select-node';
+import { useUiContext } from './use-ui-context';
 import { NODE_ROW_HEIGHT_PX, NodeRow, NodeRowView } from './node-row';
 import { alwaysVisibleScrollbar } from './scrollbar-style';
 
@@ -22,7 +23,8 @@ const rowSize = () => NODE_ROW_HEIGHT_PX;
 
 function useNodeTap(): (index: number) => void {
   const store = useStoreOnce();
-  return useCallback((index: number) => selectNodeAfterTap(store, index), [store]);
+  const ui = useUiContext();
+  return useCallback((index: number) => selectNodeAfterTap(store, index, ui), [store, ui]);
 }
 
 function isSelected(record: JsonRecord, nodeUUID: string): boolean {

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTexts } from '../l10n/use-texts';
 import { getAbbreviationCountry } from '../shell/locations';
+import { useUiShell } from '../shell/ui-shell';
 import { useStoreSelector } from '../state/store-hooks';
 import { openLanguageDialog, showLanguage } from './language-dialog';
 import { openLocationPicker } from './location-picker';
@@ -14,8 +15,9 @@ export function SettingsView() {
   const locale = useStoreSelector((s) => s.locale);
   const country = useStoreSelector((s) => s.country);
   const isFirstLaunch = useStoreSelector((s) => s.isFirstLaunch);
-  const selectLanguage = useCallback(() => openLanguageDialog(), []);
-  const selectLocation = useCallback(() => openLocationPicker(), []);
+  const { dialogs } = useUiShell();
+  const selectLanguage = useCallback(() => openLanguageDialog(dialogs), [dialogs]);
+  const selectLocation = useCallback(() => openLocationPicker(dialogs), [dialogs]);
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 'env(safe-area-inset-bottom, 0px)' }}>

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freePort } from '../platform/node/test-server';
-import { Globals } from './globals';
 import { passwordDigest } from './password-digest';
 import { startServiceFixture, type ServiceFixture } from '../../test/support/service-fixture';
 import { sendEnvelope, sendJson } from '../../test/support/test-service';
@@ -180,7 +179,7 @@ describe('sign-out', () => {
     ['no connection', null],
     ['a body that is not JSON', 'gateway busy'],
   ])('logs a failed deletion (%s) by its text alone, without the token', async (_case, body) => {
-    if (body === null) Globals.api = `http://127.0.0.1:${await freePort()}/api`;
+    if (body === null) f.store.globals.api = `http://127.0.0.1:${await freePort()}/api`;
     else f.routes['/api/appuser/tokendel'] = (_req, res) => res.end(body);
     f.store.token = 'tok-secret';
     await f.store.deleteSelfToken();

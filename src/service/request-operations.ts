@@ -1,7 +1,6 @@
 import type { AppState } from '../state/app-state';
 import type { Operations } from '../state/operations';
 import { addDefaultUrl } from './default-url';
-import { Globals } from './globals';
 
 /** What every exchange with the service needs: the common parameters and the run's cipher. */
 export function requestOperations(
@@ -9,6 +8,6 @@ export function requestOperations(
 ): Pick<Operations, 'addDefaultUrl' | 'decryptProtected'> {
   return {
     addDefaultUrl: (address) => addDefaultUrl(store, address),
-    decryptProtected: (text) => Globals.decryptAES(text),
+    decryptProtected: (text) => store.globals.decryptAES(text),
   };
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatformHandles } from '../platform/memory';
-import { Globals, resetGlobalsForTests } from './globals';
 import { captureLog } from '../../test/support/log-capture';
 import { serviceStore, type ServiceStore } from '../../test/support/service-store';
 import { TestUi } from '../../test/support/test-ui';
@@ -11,16 +10,14 @@ let store: ServiceStore;
 let log: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
-  resetGlobalsForTests();
-  Globals.web = 'https://web.test/w';
   handles = createMemoryPlatform();
   store = serviceStore(handles.platform);
+  store.globals.web = 'https://web.test/w';
   Object.assign(store, { token: 'T0KEN', locale: 'zh', country: 'SG' });
   log = captureLog();
 });
 afterEach(() => {
   log.stop();
-  resetGlobalsForTests();
 });
 
 describe('opening pages of the service', () => {

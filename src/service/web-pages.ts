@@ -2,7 +2,6 @@ import type { AppState } from '../state/app-state';
 import type { UiContext } from '../state/ui-context';
 import { failureText } from '../shell/failures';
 import { logError } from '../shell/log';
-import { Globals } from './globals';
 import { withoutToken } from './redact-token';
 
 /**
@@ -14,7 +13,7 @@ export async function openWebPage(store: AppState, path: string, ui: UiContext):
   const token = store.token;
   let address: string;
   try {
-    address = await store.addDefaultUrl(Globals.web + path);
+    address = await store.addDefaultUrl(store.globals.web + path);
   } catch (e) {
     reportFailure(failureText(e), ui, token, store.token);
     return;

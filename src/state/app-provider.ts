@@ -31,9 +31,10 @@ export class AppProvider extends AppState {
   private timerA: ReturnType<typeof setInterval> | undefined;
   private timerB: ReturnType<typeof setInterval> | undefined;
 
-  constructor(platform: Platform, builtIn: BuiltInValues) {
-    super(platform, appOperations);
-    const globalsReady = Globals.init(platform, builtIn);
+  /** `globals` is made by the caller (main.tsx) and kept by the store for the run. */
+  constructor(platform: Platform, builtIn: BuiltInValues, globals: Globals = new Globals()) {
+    super(platform, globals, appOperations);
+    const globalsReady = globals.init(platform, builtIn, this);
     this.started = platform.preferences
       .open()
       .then(() => globalsReady)

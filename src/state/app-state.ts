@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/ports';
 import { VpnService } from '../accelerator/vpn-service';
+import type { Globals } from '../service/globals';
 import type { Operations } from './operations';
 import type { JsonRecord } from './records';
 import { alreadyReported, errorMessage, runDetached } from '../shell/failures';
@@ -32,6 +33,8 @@ export interface AppState extends Operations {}
 export class AppState {
   readonly platform: Platform;
   readonly vpnService: VpnService;
+  /** The run's addresses and cipher. */
+  readonly globals: Globals;
   locale: 'en' | 'zh' | (string & {}) = 'en';
   token = '';
   country = 'Others';
@@ -49,6 +52,8 @@ export class AppState {
   nodeList: JsonRecord[] = [];
   updateInfo: JsonRecord = {};
   initConfig: JsonRecord = {};
+  /** The service's notice: built in, then the one of the discovery document that settled it. */
+  publicMsg = '';
   loadingCount = 0;
 
   /** Raised by every notification; screens observe it. */
@@ -56,8 +61,9 @@ export class AppState {
   private readonly listeners: Listener[] = [];
 
   /** `operations` builds the operations over this store; a test gives fakes for some. */
-  constructor(platform: Platform, operations: (store: AppState) => Operations) {
+  constructor(platform: Platform, globals: Globals, operations: (store: AppState) => Operations) {
     this.platform = platform;
+    this.globals = globals;
     this.vpnService = new VpnService(platform.vpnChannel);
     Object.assign(this, operations(this));
   }

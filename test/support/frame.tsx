@@ -3,18 +3,15 @@
 // core operations, and a render of the whole app as main.tsx mounts it.
 import { render } from '@testing-library/react';
 import { MyApp } from '../../src/app/my-app';
-import { resetPublicNoticeForTests } from '../../src/app/public-notice';
 import {
   createMemoryPlatform,
   textResponse,
   type MemoryPlatformHandles,
 } from '../../src/platform/memory';
 import type { HttpResponse } from '../../src/platform/ports';
-import { resetDialogsForTests } from '../../src/screens/dialog-host';
 import { accountOperations } from '../../src/service/account';
-import { Globals, resetGlobalsForTests } from '../../src/service/globals';
 import { addDefaultUrl } from '../../src/service/default-url';
-import { clearSnackbarsForTests } from '../../src/shell/snackbar';
+import { createUiShell, UiShellContext, type UiShell } from '../../src/shell/ui-shell';
 import type { AppState } from '../../src/state/app-state';
 import type { JsonRecord } from '../../src/state/records';
 import { StoreContext } from '../../src/state/store-hooks';
@@ -67,27 +64,35 @@ export function frameTestStore(
     }),
     record: ['userReloadInfo', 'requestLogin', 'logout'],
   });
+  store.globals.api = TEST_API;
+  store.globals.web = TEST_WEB;
   return Object.assign(store, {
     answers,
     requestedPaths: () => handles.http.requests.map((r) => new URL(r.url).pathname),
   });
 }
 
-/** Fresh process-wide state for the next test: addresses, dialogs, messages, the notice flag. */
-export function resetAppForTests(): void {
-  resetGlobalsForTests();
-  Globals.api = TEST_API;
-  Globals.web = TEST_WEB;
-  resetDialogsForTests();
-  clearSnackbarsForTests();
-  resetPublicNoticeForTests();
+let shell: UiShell | null = null;
+
+/** The UI shell of the last render: its dialogs and messages, for a test to open or read. */
+export function appShell(): UiShell {
+  if (!shell) throw new Error('Nothing rendered yet');
+  return shell;
 }
 
-/** The whole app over `store`, as main.tsx mounts it. */
+/** Forgets the last render's shell: each render makes its own, as main.tsx does once. */
+export function resetAppForTests(): void {
+  shell = null;
+}
+
+/** The whole app over `store`, as main.tsx mounts it, with a new UI shell. */
 export function renderApp(store: AppState) {
+  shell = createUiShell();
   return render(
-    <StoreContext.Provider value={store}>
-      <MyApp />
-    </StoreContext.Provider>,
+    <UiShellContext.Provider value={shell}>
+      <StoreContext.Provider value={store}>
+        <MyApp />
+      </StoreContext.Provider>
+    </UiShellContext.Provider>,
   );
 }

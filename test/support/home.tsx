@@ -4,12 +4,12 @@ import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { addLogListener, removeLogListener, type LogRecord } from '../../src/shell/log';
-import { clearSnackbarsForTests, snackbarEntries } from '../../src/shell/snackbar';
+import { createUiShell, UiShellContext, type UiShell } from '../../src/shell/ui-shell';
 import { createMemoryPlatform, type MemoryPlatformHandles } from '../../src/platform/memory';
 import type { AppState } from '../../src/state/app-state';
 import type { JsonRecord } from '../../src/state/records';
 import { StoreContext } from '../../src/state/store-hooks';
-import { DialogHost, resetDialogsForTests } from '../../src/screens/dialog-host';
+import { DialogHost } from '../../src/shell/dialog-host';
 import { HomeView } from '../../src/screens/home-view';
 import { nodeRowRenderProbe } from '../../src/screens/node-row';
 import { createTestStore, type TestStore } from './test-store';
@@ -54,15 +54,20 @@ export function nodes(count: number): JsonRecord[] {
   return Array.from({ length: count }, (_, i) => ({ uuid: `u${i}`, name: `Node ${i}` }));
 }
 
-/** Renders the view as the frame does; `onCommit` hears every commit of the view's tree. */
+let shell: UiShell | null = null;
+
+/** Renders the view as the frame does, with a new UI shell; `onCommit` hears every commit of the view's tree. */
 export function renderHome(store: AppState, onCommit?: ProfilerOnRenderCallback) {
+  shell = createUiShell();
   return render(
-    <StoreContext.Provider value={store}>
-      <Profiler id="home" onRender={onCommit ?? (() => undefined)}>
-        <HomeView />
-      </Profiler>
-      <DialogHost />
-    </StoreContext.Provider>,
+    <UiShellContext.Provider value={shell}>
+      <StoreContext.Provider value={store}>
+        <Profiler id="home" onRender={onCommit ?? (() => undefined)}>
+          <HomeView />
+        </Profiler>
+        <DialogHost />
+      </StoreContext.Provider>
+    </UiShellContext.Provider>,
   );
 }
 
@@ -101,7 +106,7 @@ export function makeStore(fields: Partial<HomeTestStore> = {}): HomeTestStore {
 
 /** The transient messages shown, oldest first. */
 export function messages(): string[] {
-  return snackbarEntries().map((e) => e.text);
+  return shell ? shell.snackbars.snapshot().map((e) => e.text) : [];
 }
 
 export function notify(store: AppState): void {
@@ -129,12 +134,11 @@ export function setUpHomeTests(): { logs: () => LogRecord[] } {
     logs = [];
     addLogListener(listener);
     restoreLayout = layOutNodeList();
-    clearSnackbarsForTests();
+    shell = null;
   });
   afterEach(() => {
     removeLogListener(listener);
     restoreLayout();
-    resetDialogsForTests();
     nodeRowRenderProbe.onRender = null;
     vi.useRealTimers();
   });

@@ -1,5 +1,5 @@
 import { createNodeTestPlatform } from '../../src/platform/node/node-test-platform';
-import { Globals, resetGlobalsForTests } from '../../src/service/globals';
+import { Globals } from '../../src/service/globals';
 import { captureLog } from './log-capture';
 import { serviceStore } from './service-store';
 import { startTestService, type Route } from './test-service';
@@ -19,10 +19,10 @@ export async function startServiceFixture() {
     new Proxy({}, { get: (_t, path: string) => routes[path] }),
   );
   const handles = createNodeTestPlatform();
-  resetGlobalsForTests(TEST_KEY);
-  Globals.api = `${service.url}/api`;
-  Globals.web = `${service.url}/web`;
-  const store = serviceStore(handles.platform);
+  const globals = new Globals(TEST_KEY);
+  globals.api = `${service.url}/api`;
+  globals.web = `${service.url}/web`;
+  const store = serviceStore(handles.platform, globals);
   const log = captureLog();
   return {
     routes,
@@ -36,7 +36,6 @@ export async function startServiceFixture() {
       log.stop();
       await service.close();
       handles.cleanup();
-      resetGlobalsForTests();
     },
   };
 }

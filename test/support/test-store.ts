@@ -2,6 +2,7 @@
 // a recorder for every other one.
 import { createMemoryPlatform, type MemoryPlatformHandles } from '../../src/platform/memory';
 import type { Platform } from '../../src/platform/ports';
+import { Globals } from '../../src/service/globals';
 import { AppState } from '../../src/state/app-state';
 import type { Operations } from '../../src/state/operations';
 
@@ -42,6 +43,8 @@ export interface TestStoreOptions<H> {
   /** The platform and its handles; a fresh memory platform when absent. */
   handles?: H;
   platform?: Platform;
+  /** The run's addresses and cipher; empty ones when absent. */
+  globals?: Globals;
   /** Real or fake operations; a function gets the store, for slices that act on it. */
   operations?: Partial<Operations> | ((store: AppState) => Partial<Operations>);
   /** Given operations whose calls are recorded too. */
@@ -63,7 +66,8 @@ export function createTestStore<H extends { platform: Platform } = MemoryPlatfor
     args.set(name, [...(args.get(name) ?? []), callArgs]);
   };
   let notifications = 0;
-  const store = new AppState(options.platform ?? handles.platform, (self) => {
+  const platform = options.platform ?? handles.platform;
+  const store = new AppState(platform, options.globals ?? new Globals(), (self) => {
     const given =
       typeof options.operations === 'function'
         ? options.operations(self)
