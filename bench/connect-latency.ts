@@ -11,7 +11,7 @@ import { answerWithNative } from '../test/support/channel-answers';
 import { acceleratorStore, readyToConnect } from '../test/support/accelerator-store';
 import { TestUi } from '../test/support/test-ui';
 import { WAIT_PERIOD_MS } from '../src/accelerator/wait-loop';
-import { createNodeTestPlatform } from '../src/platform/node/node-test-platform';
+import { createNodeTestPlatform } from '../test/support/node-test-platform';
 import { createProtectedTextOpener } from '../src/service/protected-text';
 import { setupGlobalLogging } from '../src/shell/log';
 import type { BenchContext, BenchOutput, Benchmark } from './support/bench-context';

@@ -3,7 +3,7 @@ import type {
   BridgeHttpRequest,
   BridgeProxyGetRequest,
 } from '../../src/platform/bridge-protocol';
-import { createNodeHttp } from '../../src/platform/node/node-http';
+import { createNodeHttp } from '../node-platform/node-http';
 import { HttpError } from '../../src/platform/ports';
 import type { HttpPort, HttpResponse, ProxyClientOptions } from '../../src/platform/ports';
 

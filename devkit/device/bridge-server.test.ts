@@ -9,8 +9,8 @@ import { createCapacitorHttp } from '../../src/platform/capacitor/capacitor-http
 import { createCapacitorMethodChannel } from '../../src/platform/capacitor/capacitor-method-channel';
 import { QuillmereHttpWeb } from '../../src/platform/capacitor/quillmere-http-plugin';
 import { VpnServiceChannelWeb } from '../../src/platform/capacitor/vpn-channel-plugin';
-import { freePort, readBody, startTestServer } from '../../src/platform/node/test-server';
-import type { TestServer } from '../../src/platform/node/test-server';
+import { freePort, readBody, startTestServer } from '../../test/support/test-server';
+import type { TestServer } from '../../test/support/test-server';
 import { HttpError, MissingPluginException, PlatformException } from '../../src/platform/ports';
 import { startBridgeServer } from './bridge-server';
 import type { BridgeServer } from './bridge-server';

@@ -11,7 +11,7 @@ import { createTunnelService, type TunnelService } from '../../devkit/device/tun
 import {
   createNodeTestPlatform,
   type NodeTestPlatformHandles,
-} from '../platform/node/node-test-platform';
+} from '../../test/support/node-test-platform';
 import { formatTransferBytes } from '../shell/format-transfer-bytes';
 import { configAcc, requestStatus } from './core-control';
 import { measureButtonClicked } from './network-test';

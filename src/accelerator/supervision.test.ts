@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../platform/ports';
-import { textResponse } from '../platform/memory';
+import { textResponse } from '../../test/support/memory';
 import type { JsonRecord } from '../state/records';
 import { accButtonClicked, checkNeedToStop, getTransferAvailable } from './supervision';
 import { captureLog } from '../../test/support/log-capture';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTunnelService, type TunnelService } from '../../devkit/device/tunnel-service';
-import { MemoryMethodChannel } from '../platform/memory';
+import { MemoryMethodChannel } from '../../test/support/memory';
 import { MissingPluginException } from '../platform/ports';
 import { answerWithNative } from '../../test/support/channel-answers';
 import { captureLog } from '../../test/support/log-capture';

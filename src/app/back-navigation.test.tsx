@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform } from '../../test/support/memory';
 import type { BackButtonPort } from '../platform/ports';
 import { frameTestStore, renderApp, resetAppForTests } from '../../test/support/frame';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { calcTimeDifferenceInDays } from './calc-time-difference-in-days';
+import { calcTimeDifferenceInDays } from '../../test/support/calc-time-difference-in-days';
 import { daysSinceCreated } from './home-days-line';
 
 const DATES = [

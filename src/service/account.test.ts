@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freePort } from '../platform/node/test-server';
+import { freePort } from '../../test/support/test-server';
 import { passwordDigest } from './password-digest';
 import { startServiceFixture, type ServiceFixture } from '../../test/support/service-fixture';
 import { sendEnvelope, sendJson } from '../../test/support/test-service';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { protectText } from '../../devkit/shared/protect';
-import { freePort } from '../platform/node/test-server';
+import { freePort } from '../../test/support/test-server';
 import { TEST_KEY } from '../../test/support/service-fixture';
 import { startServiceFixture, type ServiceFixture } from '../../test/support/service-fixture';
 import { sendEnvelope, sendJson, type Route } from '../../test/support/test-service';

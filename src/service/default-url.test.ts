@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform } from '../../test/support/memory';
 import { addDefaultUrl, withQueryParameters } from './default-url';
 import { serviceStore, type ServiceStore } from '../../test/support/service-store';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatformHandles } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatformHandles } from '../../test/support/memory';
 import { captureLog } from '../../test/support/log-capture';
 import { serviceStore, type ServiceStore } from '../../test/support/service-store';
 import { TestUi } from '../../test/support/test-ui';

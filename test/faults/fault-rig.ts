@@ -18,8 +18,8 @@ import type { BuiltInValues } from '../../src/deployment/built-in-values';
 import {
   createNodeTestPlatform,
   type NodeTestPlatformHandles,
-} from '../../src/platform/node/node-test-platform';
-import { freePort } from '../../src/platform/node/test-server';
+} from '../support/node-test-platform';
+import { freePort } from '../support/test-server';
 import {
   addLogListener,
   removeLogListener,

@@ -3,7 +3,7 @@ import { protectText } from '../../devkit/shared/protect';
 import { measureButtonClicked } from '../../src/accelerator/network-test';
 import { accButtonClicked } from '../../src/accelerator/supervision';
 import { TestUi } from '../support/test-ui';
-import { createMemoryPlatform } from '../../src/platform/memory';
+import { createMemoryPlatform } from '../support/memory';
 import { addLogListener, removeLogListener, type LogRecord } from '../../src/shell/log';
 import { AppProvider, TIMER_A_MS } from '../../src/state/app-provider';
 import { trackPlatform } from '../faults/tracked-platform';

@@ -3,7 +3,7 @@
 import type { DecryptText } from '../../src/accelerator/rule-file';
 import { coreOperations } from '../../src/accelerator/core-control';
 import { supervisionOperations } from '../../src/accelerator/supervision';
-import { createMemoryPlatform } from '../../src/platform/memory';
+import { createMemoryPlatform } from './memory';
 import type { Platform } from '../../src/platform/ports';
 import type { JsonRecord } from '../../src/state/records';
 import { createTestStore, type TestStore } from './test-store';

@@ -1,5 +1,5 @@
 import { MissingPluginException, PlatformException } from '../../src/platform/ports';
-import type { MemoryMethodChannel } from '../../src/platform/memory';
+import type { MemoryMethodChannel } from './memory';
 
 /** How a simulated native side answers (the shape the device's channel handlers give). */
 export type NativeAnswer =

@@ -3,11 +3,7 @@
 // core operations, and a render of the whole app as main.tsx mounts it.
 import { render } from '@testing-library/react';
 import { MyApp } from '../../src/app/my-app';
-import {
-  createMemoryPlatform,
-  textResponse,
-  type MemoryPlatformHandles,
-} from '../../src/platform/memory';
+import { createMemoryPlatform, textResponse, type MemoryPlatformHandles } from './memory';
 import type { HttpResponse } from '../../src/platform/ports';
 import { accountOperations } from '../../src/service/account';
 import { addDefaultUrl } from '../../src/service/default-url';

@@ -5,7 +5,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { addLogListener, removeLogListener, type LogRecord } from '../../src/shell/log';
 import { createUiShell, UiShellContext, type UiShell } from '../../src/shell/ui-shell';
-import { createMemoryPlatform, type MemoryPlatformHandles } from '../../src/platform/memory';
+import { createMemoryPlatform, type MemoryPlatformHandles } from './memory';
 import type { AppState } from '../../src/state/app-state';
 import type { JsonRecord } from '../../src/state/records';
 import { StoreContext } from '../../src/state/store-hooks';

@@ -1,4 +1,4 @@
-import { createNodeTestPlatform } from '../../src/platform/node/node-test-platform';
+import { createNodeTestPlatform } from './node-test-platform';
 import { Globals } from '../../src/service/globals';
 import { captureLog } from './log-capture';
 import { serviceStore } from './service-store';

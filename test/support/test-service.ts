@@ -4,7 +4,7 @@ import {
   type IncomingMessage,
   type ServerResponse,
   type TestServer,
-} from '../../src/platform/node/test-server';
+} from './test-server';
 
 export interface SeenRequest {
   method: string;

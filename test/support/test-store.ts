@@ -1,6 +1,6 @@
 // The one test store: the real fields, notifier and saves, with the operations a test gives and
 // a recorder for every other one.
-import { createMemoryPlatform, type MemoryPlatformHandles } from '../../src/platform/memory';
+import { createMemoryPlatform, type MemoryPlatformHandles } from './memory';
 import type { Platform } from '../../src/platform/ports';
 import { Globals } from '../../src/service/globals';
 import { AppState } from '../../src/state/app-state';

@@ -1,7 +1,7 @@
 import { Agent } from 'undici';
 import type { Dispatcher } from 'undici';
-import { HttpError } from '../ports';
-import type { HttpPort, HttpRequest, HttpResponse } from '../ports';
+import { HttpError } from '../../src/platform/ports';
+import type { HttpPort, HttpRequest, HttpResponse } from '../../src/platform/ports';
 import { flattenHeaders, toHttpError } from './http-failure';
 import { createNodeProxyClient } from './node-proxy-client';
 

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import type { IncomingMessage } from 'node:http';
-import { HttpError } from '../ports';
-import type { ProxyClientOptions, ProxyHttpClient } from '../ports';
+import { HttpError } from '../../src/platform/ports';
+import type { ProxyClientOptions, ProxyHttpClient } from '../../src/platform/ports';
 import { flattenHeaders, toHttpError } from './http-failure';
 
 /** The absolute-form request target and the Host header for a plain-HTTP address, kept as written. */

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { SupportFilesPort } from '../ports';
+import type { SupportFilesPort } from '../../src/platform/ports';
 
 /** Support files in a directory of the local file system. */
 export function createNodeFiles(dir: string): SupportFilesPort {

@@ -1,4 +1,4 @@
-import type { SupportFilesPort } from '../ports';
+import type { SupportFilesPort } from '../../../src/platform/ports';
 
 /** Support files in a Map from path to bytes; the support directory is "/support". */
 export class MemoryFiles implements SupportFilesPort {

@@ -1,4 +1,4 @@
-import type { Platform } from '../ports';
+import type { Platform } from '../../../src/platform/ports';
 import { MemoryAssets } from './memory-assets';
 import { MemoryClock } from './memory-clock';
 import { MemoryConsole } from './memory-console';

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { HttpPort, Platform, SupportFilesPort } from '../ports';
-import { createMemoryParts, platformOf } from '../memory/memory-platform';
-import type { MemoryParts } from '../memory/memory-platform';
-import { createNodeFiles } from './node-files';
-import { createNodeHttp } from './node-http';
+import type { HttpPort, Platform, SupportFilesPort } from '../../src/platform/ports';
+import { createMemoryParts, platformOf } from './memory/memory-platform';
+import type { MemoryParts } from './memory/memory-platform';
+import { createNodeFiles } from '../../devkit/node-platform/node-files';
+import { createNodeHttp } from '../../devkit/node-platform/node-http';
 
 export interface NodeTestPlatformOptions {
   /** Support directory to use instead of a fresh temporary one (not removed by cleanup). */

@@ -1,11 +1,11 @@
-import { HttpError } from '../ports';
+import { HttpError } from '../../../src/platform/ports';
 import type {
   HttpPort,
   HttpRequest,
   HttpResponse,
   ProxyClientOptions,
   ProxyHttpClient,
-} from '../ports';
+} from '../../../src/platform/ports';
 
 export interface MemoryHttpRequest extends HttpRequest {
   /** Set for requests of a proxy client. */

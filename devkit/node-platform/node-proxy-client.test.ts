@@ -1,10 +1,10 @@
 import { createServer } from 'node:net';
 import type { AddressInfo, Server, Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HttpError } from '../ports';
-import type { ProxyClientOptions } from '../ports';
+import { HttpError } from '../../src/platform/ports';
+import type { ProxyClientOptions } from '../../src/platform/ports';
 import { createNodeProxyClient, proxyTarget } from './node-proxy-client';
-import { freePort } from './test-server';
+import { freePort } from '../../test/support/test-server';
 
 // A raw TCP proxy stand-in: the test sees the request exactly as sent and answers by hand.
 interface RawProxy {

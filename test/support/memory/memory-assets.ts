@@ -1,4 +1,4 @@
-import type { AssetsPort } from '../ports';
+import type { AssetsPort } from '../../../src/platform/ports';
 
 /** Assets as texts in a Map; url() gives the path relative to the page, as the app build does. */
 export class MemoryAssets implements AssetsPort {

@@ -1,4 +1,4 @@
-import type { ClockPort } from '../ports';
+import type { ClockPort } from '../../../src/platform/ports';
 
 /**
  * Follows Date.now() (so Vitest's fake timers move it) plus an offset; or stands still at a set

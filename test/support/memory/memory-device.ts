@@ -1,4 +1,4 @@
-import type { AppInfoPort, DeviceInfoPort, OrientationPort } from '../ports';
+import type { AppInfoPort, DeviceInfoPort, OrientationPort } from '../../../src/platform/ports';
 
 /** Application and device information with settable answers. */
 export class MemoryDevice implements AppInfoPort, DeviceInfoPort, OrientationPort {

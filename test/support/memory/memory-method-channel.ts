@@ -1,5 +1,5 @@
-import { MissingPluginException, PlatformException } from '../ports';
-import type { MethodChannelPort } from '../ports';
+import { MissingPluginException, PlatformException } from '../../../src/platform/ports';
+import type { MethodChannelPort } from '../../../src/platform/ports';
 
 export interface RecordedCall {
   method: string;

@@ -1,4 +1,4 @@
-import type { ConsolePort } from '../ports';
+import type { ConsolePort } from '../../../src/platform/ports';
 
 /** Collects console lines. */
 export class MemoryConsole implements ConsolePort {

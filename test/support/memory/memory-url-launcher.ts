@@ -1,5 +1,5 @@
-import type { UrlLauncherPort } from '../ports';
-import { assertLaunchable } from '../url-policy';
+import type { UrlLauncherPort } from '../../../src/platform/ports';
+import { assertLaunchable } from '../../../src/platform/url-policy';
 
 /** Records the addresses it would open; refuses what the real launchers refuse. */
 export class MemoryUrlLauncher implements UrlLauncherPort {

@@ -1,4 +1,4 @@
-import type { PreferencesPort } from '../ports';
+import type { PreferencesPort } from '../../../src/platform/ports';
 
 export type StoredPreference = { type: 'string'; value: string } | { type: 'int'; value: number };
 
