@@ -5,7 +5,7 @@ import type { StandinCore } from '../devkit/device/standin-core';
 import { createTunnelService } from '../devkit/device/tunnel-service';
 import { protectText } from '../devkit/shared/protect';
 import { localRuleText, proxyRuleText } from '../devkit/service/rule-files';
-import { LOCAL_RULE_FILE, PROXY_RULE_FILE } from '../src/accelerator/core-address';
+import { LOCAL_RULE_FILE, PROXY_RULE_FILE } from '../src/accelerator/rule-file';
 import { accButtonClicked } from '../src/accelerator/supervision';
 import { answerWithNative } from '../test/support/channel-answers';
 import { acceleratorStore, readyToConnect } from '../test/support/accelerator-store';

@@ -1,5 +1,5 @@
 import type { AppState } from '../state/app-state';
-import type { UiContext } from '../state/ui-context';
+import type { UiContext } from '../state/operations';
 import type { ProxyHttpClient } from '../platform/ports';
 import { isEmptyRecord, textOf } from '../state/records';
 import { logError } from '../shell/log';

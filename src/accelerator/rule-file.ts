@@ -1,6 +1,10 @@
 import type { ConsolePort, SupportFilesPort } from '../platform/ports';
 import { failureText } from '../shell/failures';
 
+/** The two rule files that the catalogue downloads into the support directory. */
+export const LOCAL_RULE_FILE = 'sys_local_file.txt';
+export const PROXY_RULE_FILE = 'sys_proxy_file.txt';
+
 /** Opens a protected text; throws when the text is not one. */
 export type DecryptText = (text: string) => Promise<string>;
 

@@ -1,11 +1,11 @@
 import type { AppState } from '../state/app-state';
-import type { Operations } from '../state/operations';
-import type { UiContext } from '../state/ui-context';
+import type { Operations, UiContext } from '../state/operations';
 import { isEmptyRecord } from '../state/records';
 import { logError } from '../shell/log';
 import { failureText } from '../shell/failures';
-import { hasTrafficLeft } from './transfer';
 import { probeWhile } from './wait-loop';
+import type { JsonRecord } from '../state/records';
+import { textOf } from '../state/records';
 
 /** True when the account details are loaded and traffic is left. Throws on an unreadable "transfer". */
 export function getTransferAvailable(store: AppState): boolean {
@@ -78,4 +78,19 @@ export function supervisionOperations(
     getTransferAvailable: () => getTransferAvailable(store),
     checkNeedToStop: () => checkNeedToStop(store),
   };
+}
+
+const WHOLE_NUMBER = /^[+-]?[0-9]+$/;
+
+/**
+ * Whether the account's remaining traffic ("transfer", read by its text form, absent as "0") is
+ * above zero. Throws when the text is not a decimal whole number. Exact for any length.
+ */
+export function hasTrafficLeft(account: JsonRecord): boolean {
+  const value = account['transfer'];
+  const text = value === undefined ? '0' : textOf(value);
+  if (!WHOLE_NUMBER.test(text)) {
+    throw new RangeError(`"transfer" is not a whole number: ${JSON.stringify(text)}`);
+  }
+  return BigInt(text) > 0n;
 }

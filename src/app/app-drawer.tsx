@@ -4,7 +4,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { useTexts } from '../l10n/use-texts';
+import { useTexts } from '../state/store-hooks';
 import { DrawerAccountHeader } from './drawer-account-header';
 import type { ShownPage } from './page-titles';
 

@@ -5,19 +5,22 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
-import { useTexts } from '../l10n/use-texts';
+import { useTexts } from '../state/store-hooks';
 import { BACK_PRIORITY } from '../shell/back-navigation';
 import { runDetached } from '../shell/failures';
 import { useUiShell } from '../shell/ui-shell';
-import { HomeView } from '../screens/home-view';
-import { SettingsView } from '../screens/settings-view';
+import { HomeView } from '../screens/home/home-view';
+import { SettingsView } from '../screens/settings/settings-view';
 import { useUiContext } from '../screens/use-ui-context';
 import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
 import { AppDrawer, type DrawerEntry } from './app-drawer';
-import { a11yLabels } from './a11y-labels';
-import { openWebEntry } from './open-web-entry';
+import { a11yLabels } from '../l10n/app-localizations';
 import { getAppBarTitle, shownPage } from './page-titles';
-import { DialogPublicMsg } from '../screens/dialog-public-msg';
+import { DialogPublicMsg } from '../screens/dialogs/dialog-public-msg';
+import { openWebPage } from '../service/web-pages';
+import type { AppState } from '../state/app-state';
+import { isEmptyRecord } from '../state/records';
+import type { UiContext } from '../state/operations';
 
 /**
  * Checks, in the frame after each notification, whether the store's notice is due: once per run,
@@ -51,7 +54,7 @@ function PublicNoticeWatcher() {
 // The about page is rarely opened and carries its own view code: loaded on the way there. The
 // settings view stays in the first bundle, since a first launch turns to it at once.
 const AboutView = lazy(() =>
-  import('../screens/about-view').then((m) => ({ default: m.AboutView })),
+  import('../screens/about/about-view').then((m) => ({ default: m.AboutView })),
 );
 
 const PageBody = memo(function PageBody({ shown }: { shown: 'home' | 'settings' | 'about' }) {
@@ -160,4 +163,27 @@ export function HomePage() {
       <PublicNoticeWatcher />
     </Box>
   );
+}
+
+/**
+ * "Purchase" and "Share": a signed-out user gets the sign-in dialog, a user whose account
+ * details are missing gets a fresh fetch (and taps again), everyone else the service's page.
+ * The drawer stays open in the first two cases.
+ */
+export function openWebEntry(
+  store: AppState,
+  path: string,
+  ui: UiContext,
+  closeDrawer: () => void,
+): void {
+  if (store.token === '') {
+    ui.openLoginDialog();
+    return;
+  }
+  if (isEmptyRecord(store.userInfo)) {
+    store.userReloadInfo();
+    return;
+  }
+  // Settles once the address is with the launcher: the drawer closes then, not after the launch.
+  runDetached('Opening a web page', () => openWebPage(store, path, ui).then(closeDrawer));
 }

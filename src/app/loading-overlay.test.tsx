@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DialogPublicMsg } from '../screens/dialog-public-msg';
+import { DialogPublicMsg } from '../screens/dialogs/dialog-public-msg';
 import { frameTestStore, renderApp, resetAppForTests, appShell } from '../../test/support/frame';
 
 beforeEach(() => resetAppForTests());

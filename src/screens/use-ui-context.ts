@@ -2,8 +2,8 @@ import { useEffect, useMemo, useRef } from 'react';
 import { resolveLocalizations } from '../l10n/app-localizations';
 import { useUiShell } from '../shell/ui-shell';
 import { useStoreOnce } from '../state/store-hooks';
-import type { UiContext } from '../state/ui-context';
-import { DialogLogin } from './dialog-login';
+import type { UiContext } from '../state/operations';
+import { DialogLogin } from './dialogs/dialog-login';
 
 /**
  * The screen's side of operations it starts: a stable object, so passing it never re-renders

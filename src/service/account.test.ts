@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freePort } from '../../test/support/test-server';
-import { passwordDigest } from './password-digest';
+import { passwordDigest } from './account';
 import { startServiceFixture, type ServiceFixture } from '../../test/support/service-fixture';
 import { sendEnvelope, sendJson } from '../../test/support/test-service';
 import { TestUi } from '../../test/support/test-ui';

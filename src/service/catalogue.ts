@@ -6,7 +6,7 @@ import { logError } from '../shell/log';
 import { describe } from './envelope';
 import { withoutToken } from './redact-token';
 import { serviceRequest } from './service-request';
-import { startStopVpn } from './stop-tunnel';
+import { startStopVpn } from './start-stop-vpn';
 import { compareVersions, parseVersion } from './version';
 
 /** The resource files and the members of the initial configuration that name them. */

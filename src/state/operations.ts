@@ -1,5 +1,5 @@
 import type { JsonRecord } from './records';
-import type { UiContext } from './ui-context';
+import type { AppLocalizations } from '../l10n/app-localizations';
 
 /**
  * The store's operations, by the names the rest of the program calls them. Each subsystem
@@ -40,4 +40,15 @@ export interface Operations {
   getTransferAvailable(): boolean;
   /** Throws when "transfer" is not a whole number. */
   checkNeedToStop(): boolean;
+}
+
+/**
+ * What an operation started from a screen may ask of that screen: its text set, a transient
+ * message, the sign-in dialog, and whether it is still shown after a wait.
+ */
+export interface UiContext {
+  texts(): AppLocalizations;
+  showSnackBar(text: string): void;
+  openLoginDialog(): void;
+  isMounted(): boolean;
 }

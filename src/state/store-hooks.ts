@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 import type { AppState } from './app-state';
+import { resolveLocalizations, type AppLocalizations } from '../l10n/app-localizations';
 
 export const StoreContext = createContext<AppState | null>(null);
 
@@ -48,4 +49,9 @@ export function useStoreSelector<T>(
     return value;
   };
   return useSyncExternalStore(subscribe, getSnapshot);
+}
+
+/** The text set in force; re-renders the caller only when the language changes. */
+export function useTexts(): AppLocalizations {
+  return resolveLocalizations(useStoreSelector((store) => store.locale));
 }

@@ -1,4 +1,4 @@
-import { parseIso8601 } from '../../src/screens/iso8601';
+import { parseIso8601 } from '../../src/shell/iso8601';
 
 const MICROS_PER_DAY = 86_400_000_000;
 

@@ -10,8 +10,8 @@ import type { AppState } from '../../src/state/app-state';
 import type { JsonRecord } from '../../src/state/records';
 import { StoreContext } from '../../src/state/store-hooks';
 import { DialogHost } from '../../src/shell/dialog-host';
-import { HomeView } from '../../src/screens/home-view';
-import { nodeRowRenderProbe } from '../../src/screens/node-row';
+import { HomeView } from '../../src/screens/home/home-view';
+import { nodeRowRenderProbe } from '../../src/screens/home/node-row';
 import { createTestStore, type TestStore } from './test-store';
 
 export type HomeTestStore = TestStore & {

@@ -1,5 +1,5 @@
 import { resolveLocalizations } from '../../src/l10n/app-localizations';
-import type { UiContext } from '../../src/state/ui-context';
+import type { UiContext } from '../../src/state/operations';
 
 /** A screen that records what an operation asked of it. */
 export class TestUi implements UiContext {
