@@ -1,5 +1,3 @@
-import type { JsonValue } from '../state/records';
-
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
@@ -8,7 +6,7 @@ function pad(n: number, width = 2): string {
  * An expiry given in whole seconds since 1970 (UTC), as local "yyyy-MM-dd HH:mm:ss".
  * Anything that is not a whole number of seconds within the calendar's range gives "".
  */
-export function formatExpiry(seconds: JsonValue | undefined): string {
+export function formatExpiry(seconds: unknown): string {
   const value =
     typeof seconds === 'number'
       ? seconds

@@ -11,7 +11,7 @@ import type { JsonRecord } from '../../src/state/records';
 import { StoreContext } from '../../src/state/store-hooks';
 import { DialogHost } from '../../src/shell/dialog-host';
 import { HomeView } from '../../src/screens/home/home-view';
-import { nodeRowRenderProbe } from '../../src/screens/home/node-row';
+import { NodeRowRenderProbe } from '../../src/screens/home/node-row';
 import { createTestStore, type TestStore } from './test-store';
 
 export type HomeTestStore = TestStore & {
@@ -56,15 +56,23 @@ export function nodes(count: number): JsonRecord[] {
 
 let shell: UiShell | null = null;
 
+/** Hears the rows that render from the moment a test sets `onRender`. */
+export const nodeRowRenderProbe: { onRender: ((index: number) => void) | null } = {
+  onRender: null,
+};
+const hearRow = (index: number) => nodeRowRenderProbe.onRender?.(index);
+
 /** Renders the view as the frame does, with a new UI shell; `onCommit` hears every commit of the view's tree. */
 export function renderHome(store: AppState, onCommit?: ProfilerOnRenderCallback) {
   shell = createUiShell();
   return render(
     <UiShellContext.Provider value={shell}>
       <StoreContext.Provider value={store}>
-        <Profiler id="home" onRender={onCommit ?? (() => undefined)}>
-          <HomeView />
-        </Profiler>
+        <NodeRowRenderProbe.Provider value={hearRow}>
+          <Profiler id="home" onRender={onCommit ?? (() => undefined)}>
+            <HomeView />
+          </Profiler>
+        </NodeRowRenderProbe.Provider>
         <DialogHost />
       </StoreContext.Provider>
     </UiShellContext.Provider>,

@@ -1,8 +1,13 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isReferenceRendering } from '../../app/render-mode';
-import { homeTestStore, layOutNodeList, nodes, renderHome } from '../../../test/support/home';
-import { nodeRowRenderProbe } from './node-row';
+import { isReferenceRendering } from './render-mode';
+import {
+  homeTestStore,
+  layOutNodeList,
+  nodeRowRenderProbe,
+  nodes,
+  renderHome,
+} from '../../../test/support/home';
 
 // The mode is read once per run, from the page address: set it before anything reads it.
 vi.hoisted(() => {

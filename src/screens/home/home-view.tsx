@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import Box from '@mui/material/Box';
-import { isReferenceRendering } from '../../app/render-mode';
+import { isReferenceRendering } from './render-mode';
 import { useAppStore } from '../../state/store-hooks';
 import { HomeBanner } from './home-banner';
 import { HomeConnectRow } from './home-connect-row';

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../../state/records';
-import { nodeRowRenderProbe } from './node-row';
 import {
   makeStore,
   messages,
@@ -13,6 +12,7 @@ import {
   nodes,
   renderHome,
   setUpHomeTests,
+  nodeRowRenderProbe,
 } from '../../../test/support/home';
 
 const { logs } = setUpHomeTests();

@@ -1,7 +1,7 @@
 import { memo, useCallback, useRef } from 'react';
 import { styled } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { isReferenceRendering } from '../../app/render-mode';
+import { isReferenceRendering } from './render-mode';
 import { useStoreOnce, useStoreSelector } from '../../state/store-hooks';
 import { shownText, type JsonRecord } from '../../state/records';
 import { useUiContext } from '../use-ui-context';

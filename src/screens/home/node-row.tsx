@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { createContext, memo, useContext } from 'react';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { RocketIcon } from './rocket-icon';
@@ -12,10 +12,19 @@ export interface NodeRowProps {
   onTap: (index: number) => void;
 }
 
-/** Lets tests see which rows render; nothing in the app sets it. */
-export const nodeRowRenderProbe: { onRender: ((index: number) => void) | null } = {
-  onRender: null,
-};
+/**
+ * Hears every render of a row, by its position: for tests and benchmarks, which provide it. The
+ * shipped build never looks (the flag is false there and the hook below is dropped).
+ */
+export const NodeRowRenderProbe = /* @__PURE__ */ createContext<((index: number) => void) | null>(
+  null,
+);
+
+function useRenderProbe(index: number): void {
+  useContext(NodeRowRenderProbe)?.(index);
+}
+
+const useRowProbe: (index: number) => void = __BENCHMARK_BUILD__ ? useRenderProbe : () => undefined;
 
 const rowSx = {
   height: NODE_ROW_HEIGHT_PX,
@@ -36,7 +45,7 @@ const selectedNameSx = { ...nameSx, color: '#2196F3', fontWeight: 700 } as const
 
 /** One node of the list; its tap names its position, not its node. */
 export function NodeRowView({ name, selected, index, onTap }: NodeRowProps) {
-  nodeRowRenderProbe.onRender?.(index);
+  useRowProbe(index);
   return (
     <ListItemButton
       sx={selected ? selectedRowSx : rowSx}
