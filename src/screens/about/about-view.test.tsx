@@ -92,7 +92,7 @@ describe('AboutView', () => {
     store.handles.launcher.failNextLaunch();
     postFromFrame({ type: 'navigate', href: 'http://quillmere.example/x' });
     await waitFor(() => expect(store.handles.launcher.attempts).toHaveLength(1));
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('');
     expect(frame().dataset.page).toBe(ABOUT_EN);
   });
 
@@ -130,6 +130,6 @@ describe('AboutView', () => {
         true,
       ),
     );
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('');
   });
 });

@@ -81,7 +81,7 @@ describe('DialogLogin', () => {
     await waitFor(() => expect(store.isLoading).toBe(false));
     expect(store.calls[0]).toBe('requestLogin');
     expect(store.callsOf('requestLogin')[0]!.slice(1, 3)).toEqual(['', '']);
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('');
     expect(screen.getByRole('dialog', { name: 'Please Sign in' })).toBe(dialog);
   });
 

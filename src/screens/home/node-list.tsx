@@ -9,7 +9,7 @@ import { NODE_ROW_HEIGHT_PX, NodeRow, NodeRowView } from './node-row';
 import { alwaysVisibleScrollbar } from '../scrollbar-style';
 import type { AppState } from '../../state/app-state';
 import type { UiContext } from '../../state/operations';
-import { logMessage, runDetached } from '../../shell/failures';
+import { alreadyReported, logMessage, runDetached } from '../../shell/failures';
 
 /** Fills the height the other blocks leave; its scrollbar stays visible. */
 const Scroller = styled('div')({
@@ -116,7 +116,8 @@ export function selectNodeAt(store: AppState, index: number, ui: UiContext): voi
   // Sets nodeUUID before its first wait, so configAcc below already sees the new node.
   runDetached('Saving the node', () => store.saveSelectUUID(uuid), logMessage);
   if (store.isConnected) {
-    runDetached('Reconfiguring the core', () => store.configAcc(), logMessage);
+    // Not waited for, so not reported; its failure must still not reach the event loop.
+    runDetached('Reconfiguring the core', () => store.configAcc(), alreadyReported);
     ui.showSnackBar(ui.texts().switchSuccessful);
   }
 }
@@ -126,10 +127,11 @@ export function selectNodeAfterTap(store: AppState, index: number, ui: UiContext
   setTimeout(() => selectNodeAt(store, index, ui), NODE_TAP_DELAY_MS);
 }
 
-/** A node's identity; a node without one can be neither shown as selected nor chosen. */
+/**
+ * A node's identity. Only a text is one: the selection lookup matches texts only, so a node
+ * chosen by a number written out would be shown as selected but never configured.
+ */
 export function nodeUuidOf(record: JsonRecord): string | null {
   const uuid = record['uuid'];
-  if (typeof uuid === 'string') return uuid;
-  if (typeof uuid === 'number') return String(uuid);
-  return null;
+  return typeof uuid === 'string' ? uuid : null;
 }
