@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageKey } from '../state/app-state';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
@@ -128,7 +129,8 @@ describe('the page entries', () => {
 
   it.each(['home', 'unknown', ''])('page key "%s" shows the home title', (key) => {
     const store = frameTestStore();
-    store.currentPage = key;
+    // A key from outside the type, as a broken store could hold.
+    store.currentPage = key as PageKey;
     renderApp(store);
     expect(title()).toBe('Quillmere');
   });

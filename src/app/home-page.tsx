@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
+import type { AppLocalizations } from '../l10n/app-localizations';
 import { useTexts } from '../state/store-hooks';
 import { BACK_PRIORITY } from '../shell/back-navigation';
 import { runDetached } from '../shell/failures';
@@ -15,10 +16,9 @@ import { useUiContext } from '../screens/use-ui-context';
 import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
 import { AppDrawer, type DrawerEntry } from './app-drawer';
 import { a11yLabels } from '../l10n/app-localizations';
-import { getAppBarTitle, shownPage } from './page-titles';
 import { DialogPublicMsg } from '../screens/dialogs/dialog-public-msg';
 import { openWebPage } from '../service/web-pages';
-import type { AppState } from '../state/app-state';
+import type { AppState, PageKey } from '../state/app-state';
 import { isEmptyRecord } from '../state/records';
 import type { UiContext } from '../state/operations';
 
@@ -57,7 +57,7 @@ const AboutView = lazy(() =>
   import('../screens/about/about-view').then((m) => ({ default: m.AboutView })),
 );
 
-const PageBody = memo(function PageBody({ shown }: { shown: 'home' | 'settings' | 'about' }) {
+const PageBody = memo(function PageBody({ shown }: { shown: PageKey }) {
   if (shown === 'home') return <HomeView />;
   return shown === 'settings' ? (
     <SettingsView />
@@ -198,4 +198,15 @@ export function openWebEntry(
   }
   // Settles once the address is with the launcher: the drawer closes then, not after the launch.
   runDetached('Opening a web page', () => openWebPage(store, path, ui).then(closeDrawer));
+}
+
+/** The view a page key shows: a key from outside the type (a stored or injected text) shows home. */
+function shownPage(key: PageKey): PageKey {
+  return key === 'settings' || key === 'about' ? key : 'home';
+}
+
+function getAppBarTitle(key: PageKey, t: AppLocalizations): string {
+  if (key === 'settings') return t.settings;
+  if (key === 'about') return t.about;
+  return t.appName;
 }

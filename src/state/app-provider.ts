@@ -7,7 +7,9 @@ import { catalogueOperations } from '../service/catalogue';
 import { Globals } from '../service/globals';
 import { requestOperations } from '../service/request-operations';
 import { logError } from '../shell/log';
-import { AppState, PREF } from './app-state';
+import { toLocale } from '../l10n/app-localizations';
+import { AppState, isProxyMode } from './app-state';
+import { readPreference, type PreferenceKey, type PreferenceValue } from './preferences';
 import type { Operations } from './operations';
 
 export const TIMER_A_MS = 1000;
@@ -54,26 +56,28 @@ export class AppProvider extends AppState {
 
   private async whenPreferencesOpen(opened: boolean): Promise<void> {
     const prefs = this.platform.preferences;
-    const read = async <T>(get: () => Promise<T | null>): Promise<T | null> => {
+    const read = async <K extends PreferenceKey>(key: K): Promise<PreferenceValue<K> | null> => {
       if (!opened) return null;
       try {
-        return await get();
+        return await readPreference(prefs, key);
       } catch (e) {
         logError(`Failed to read preferences: ${String(e)}`);
         return null;
       }
     };
-    if ((await read(() => prefs.getString(PREF.country))) === null) {
+    if ((await read('country')) === null) {
       this.isFirstLaunch = true;
       this.currentPage = 'settings';
       this.notifyListeners();
     }
-    this.locale = (await read(() => prefs.getString(PREF.languageCode))) ?? 'en';
-    this.token = (await read(() => prefs.getString(PREF.token))) ?? this.token;
-    this.country = (await read(() => prefs.getString(PREF.country))) ?? this.country;
-    this.nodeUUID = (await read(() => prefs.getString(PREF.nodeUUID))) ?? this.nodeUUID;
-    this.proxyMode = (await read(() => prefs.getInt(PREF.mode))) ?? this.proxyMode;
-    this.kernel = (await read(() => prefs.getInt(PREF.kernel))) ?? 0;
+    this.locale = toLocale((await read('languageCode')) ?? 'en');
+    this.token = (await read('token')) ?? this.token;
+    this.country = (await read('country')) ?? this.country;
+    this.nodeUUID = (await read('nodeUUID')) ?? this.nodeUUID;
+    const mode = await read('mode');
+    // The program writes only the two modes; any other stored integer keeps the initial one.
+    if (mode !== null && isProxyMode(mode)) this.proxyMode = mode;
+    this.kernel = (await read('kernel')) ?? 0;
 
     void this.requestNode(true);
     void this.requestUserInfo(true);

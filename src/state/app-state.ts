@@ -2,21 +2,23 @@ import type { Platform } from '../platform/ports';
 import { VpnService } from '../accelerator/vpn-service';
 import type { Globals } from '../service/globals';
 import type { Operations } from './operations';
+import type { Locale } from '../l10n/app-localizations';
 import type { JsonRecord } from './records';
+import { writePreference, type PreferenceKey, type PreferenceValue } from './preferences';
 import { alreadyReported, errorMessage, runDetached } from '../shell/failures';
 import { logError } from '../shell/log';
 
-export type PageKey = 'home' | 'settings' | 'about' | (string & {});
+/** The pages of the home page frame. */
+export type PageKey = 'home' | 'settings' | 'about';
 
-/** Preference keys of the store. */
-export const PREF = {
-  country: 'country',
-  languageCode: 'languageCode',
-  token: 'token',
-  nodeUUID: 'nodeUUID',
-  mode: 'mode',
-  kernel: 'kernel',
-} as const;
+/** The two proxy modes, as the core takes them. */
+export type ProxyMode = 0 | 1;
+export const AI_PROXY: ProxyMode = 0;
+export const FULL_PROXY: ProxyMode = 1;
+
+export function isProxyMode(value: number): value is ProxyMode {
+  return value === AI_PROXY || value === FULL_PROXY;
+}
 
 type Listener = () => void;
 
@@ -35,11 +37,11 @@ export class AppState {
   readonly vpnService: VpnService;
   /** The run's addresses and cipher. */
   readonly globals: Globals;
-  locale: 'en' | 'zh' | (string & {}) = 'en';
+  locale: Locale = 'en';
   token = '';
   country = 'Others';
   nodeUUID = '';
-  proxyMode = 0;
+  proxyMode: ProxyMode = AI_PROXY;
   kernel = 0;
   isFirstLaunch = false;
   currentPage: PageKey = 'home';
@@ -49,7 +51,7 @@ export class AppState {
   sentTraffic = '0.00 B';
   receivedTraffic = '0.00 B';
   userInfo: JsonRecord = {};
-  nodeList: JsonRecord[] = [];
+  nodeList: readonly JsonRecord[] = [];
   updateInfo: JsonRecord = {};
   initConfig: JsonRecord = {};
   /** The service's notice: built in, then the one of the discovery document that settled it. */
@@ -110,7 +112,7 @@ export class AppState {
 
   async saveToken(token: string): Promise<void> {
     this.token = token;
-    await this.writePref(() => this.platform.preferences.setString(PREF.token, token), PREF.token);
+    await this.savePreference('token', token);
     this.notifyListeners();
   }
 
@@ -120,19 +122,13 @@ export class AppState {
       this.isFirstLaunch = false;
     }
     this.country = code;
-    await this.writePref(
-      () => this.platform.preferences.setString(PREF.country, code),
-      PREF.country,
-    );
+    await this.savePreference('country', code);
     void this.requestInitConfig();
     this.notifyListeners();
   }
 
-  async saveLocale(code: string): Promise<void> {
-    await this.writePref(
-      () => this.platform.preferences.setString(PREF.languageCode, code),
-      PREF.languageCode,
-    );
+  async saveLocale(code: Locale): Promise<void> {
+    await this.savePreference('languageCode', code);
     this.locale = code;
     this.notifyListeners();
     void this.requestNode(false);
@@ -141,9 +137,9 @@ export class AppState {
     void this.requestUpdate();
   }
 
-  async saveMode(mode: number): Promise<void> {
+  async saveMode(mode: ProxyMode): Promise<void> {
     this.proxyMode = mode;
-    await this.writePref(() => this.platform.preferences.setInt(PREF.mode, mode), PREF.mode);
+    await this.savePreference('mode', mode);
     // A node that cannot be configured is not reported by a caller that does not wait, but
     // its failure must not reach the event loop.
     if (this.isConnected) {
@@ -154,17 +150,17 @@ export class AppState {
 
   async saveSelectUUID(uuid: string): Promise<void> {
     this.nodeUUID = uuid;
-    await this.writePref(
-      () => this.platform.preferences.setString(PREF.nodeUUID, uuid),
-      PREF.nodeUUID,
-    );
+    await this.savePreference('nodeUUID', uuid);
     this.notifyListeners();
   }
 
   /** A failed write keeps the new value in memory for this run; the screen must not freeze on it. */
-  private async writePref(write: () => Promise<void>, key: string): Promise<void> {
+  private async savePreference<K extends PreferenceKey>(
+    key: K,
+    value: PreferenceValue<K>,
+  ): Promise<void> {
     try {
-      await write();
+      await writePreference(this.platform.preferences, key, value);
     } catch (e) {
       logError(`Failed to save preference ${key}: ${errorMessage(e)}`);
     }

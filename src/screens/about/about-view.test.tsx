@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { Locale } from '../../l10n/app-localizations';
 import { act, screen, waitFor } from '@testing-library/react';
 import {
   frameTestStore,
@@ -16,7 +17,7 @@ const ZH_PAGE = '<!doctype html><html><head><title>zh</title></head><body>中文
 
 function aboutStore(locale: string) {
   const store = frameTestStore();
-  store.locale = locale;
+  store.locale = locale as Locale;
   store.currentPage = 'about';
   store.handles.assets.put(ABOUT_EN, EN_PAGE).put(ABOUT_ZH, ZH_PAGE);
   renderApp(store);

@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ProxyMode } from '../../state/app-state';
 import { accButtonClicked } from '../../accelerator/supervision';
 import { measureButtonClicked } from '../../accelerator/network-test';
 import {
@@ -33,7 +34,8 @@ describe('mode row', () => {
   ])(
     'in mode %i a tap on %s stores mode %i and confirms it',
     async (mode, label, stored, aiCurrent, fullCurrent) => {
-      const store = makeStore({ proxyMode: mode });
+      // Mode 7 stands for a value from outside the type.
+      const store = makeStore({ proxyMode: mode as ProxyMode });
       renderHome(store);
       const ai = screen.getByRole('button', { name: 'AI Proxy' });
       const full = screen.getByRole('button', { name: 'Full Proxy' });

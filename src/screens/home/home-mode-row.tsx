@@ -2,11 +2,9 @@ import Box from '@mui/material/Box';
 import { useTexts } from '../../state/store-hooks';
 import { logMessage, runDetached } from '../../shell/failures';
 import { useUiShell } from '../../shell/ui-shell';
+import { AI_PROXY, FULL_PROXY, type ProxyMode } from '../../state/app-state';
 import { useStoreOnce, useStoreSelector } from '../../state/store-hooks';
 import { HomeLabelButton } from './home-label-button';
-
-export const AI_PROXY = 0;
-export const FULL_PROXY = 1;
 
 const CURRENT = '#000000';
 const OTHER = '#9E9E9E';
@@ -17,7 +15,7 @@ export function HomeModeRow() {
   const { snackbars } = useUiShell();
   const texts = useTexts();
   const proxyMode = useStoreSelector((s) => s.proxyMode);
-  const choose = (mode: number) => {
+  const choose = (mode: ProxyMode) => {
     runDetached('Saving the mode', () => store.saveMode(mode), logMessage);
     // Confirmed at once, whether or not the tunnel runs and even when the mode was current.
     snackbars.show(texts.switchSuccessful);

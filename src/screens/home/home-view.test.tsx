@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import type { Locale } from '../../l10n/app-localizations';
 import type { JsonRecord } from '../../state/records';
 import {
   type HomeTestStore,
@@ -62,7 +63,7 @@ describe('account block', () => {
       'Safety Protection for 0 Day(s)',
     ],
   ])('greets %s (%s)', (_case, locale, userInfo, greeting, daysLine) => {
-    renderHome(makeStore({ locale, userInfo }));
+    renderHome(makeStore({ locale: locale as Locale, userInfo }));
     expect(screen.getByRole('heading').textContent).toBe(greeting);
     expect(screen.getByText(daysLine)).toBeTruthy();
   });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { Locale } from '../../l10n/app-localizations';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
@@ -41,7 +42,8 @@ describe('the language row', () => {
     ['zh', '繁體'],
     ['fr', ''],
   ])('shows the name of "%s" as "%s"', (code, name) => {
-    settingsStore((s) => (s.locale = code));
+    // "fr" stands for a code from outside the type.
+    settingsStore((s) => (s.locale = code as Locale));
     expect(languageRow().textContent).toBe(name);
   });
 
