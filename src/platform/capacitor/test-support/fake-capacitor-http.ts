@@ -150,7 +150,14 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 // Both stacks give up after about twenty hops of their own.
 const NATIVE_HOP_LIMIT = 20;
 
-export function createFakeCapacitorHttp(platform: FakePlatform): FakeCapacitorHttp {
+/**
+ * `route` names where an address's server really is: tests on this machine cannot have the
+ * phone's own fixed loopback ports.
+ */
+export function createFakeCapacitorHttp(
+  platform: FakePlatform,
+  route: (url: string) => string = (url) => url,
+): FakeCapacitorHttp {
   const calls: HttpOptions[] = [];
   return {
     calls,
@@ -165,7 +172,7 @@ export function createFakeCapacitorHttp(platform: FakePlatform): FakeCapacitorHt
       try {
         for (let hop = 0; ; hop++) {
           const reply = await rawExchange({
-            url,
+            url: route(url),
             method,
             headers,
             body,

@@ -14,6 +14,8 @@ export interface FakePhoneOptions {
   channel?: (method: string, args: unknown, hasArgs: boolean) => unknown;
   /** The native half of proxyGet. */
   proxyGet?: NativeMethod;
+  /** Where CapacitorHttp finds an address's server (default: where it says). */
+  route?: (url: string) => string;
 }
 
 export interface FakePhone {
@@ -43,7 +45,7 @@ function text(options: Record<string, unknown>, name: string): string {
  */
 export function installFakePhone(options: FakePhoneOptions = {}): FakePhone {
   const platform = options.platform ?? 'android';
-  const http = createFakeCapacitorHttp(platform);
+  const http = createFakeCapacitorHttp(platform, options.route);
   const preferences = new Map<string, string>();
   const secure = new Map<string, string>();
   const files = new Map<string, string>();
