@@ -5,6 +5,8 @@ import { VPN_SERVICE_CHANNEL_PLUGIN, VpnServiceChannelWeb } from '@quillmere/vpn
 import type { VpnServiceChannelPlugin } from '@quillmere/vpn-service-channel';
 import type { HttpPort, Platform } from '../ports';
 import { HttpError } from '../ports';
+import type { BridgeSupportFileRequest } from '../bridge-protocol';
+import { bytesToBase64 } from './base64';
 import { pageBridgeClient } from './bridge-client';
 import { bridgeHttpRequest } from './bridge-http-request';
 import {
@@ -87,7 +89,18 @@ export function createCapacitorPlatform(): Platform {
   return {
     files: register(
       'application support directory',
-      createCapacitorFiles,
+      () =>
+        createCapacitorFiles(
+          native
+            ? undefined
+            : async (name, bytes) => {
+                const request: BridgeSupportFileRequest = {
+                  name,
+                  bodyBase64: bytesToBase64(bytes),
+                };
+                await bridge.call('support-file', request);
+              },
+        ),
       failed('Application support directory'),
     ),
     preferences: register(
