@@ -6,6 +6,7 @@ import globals from 'globals';
 const platformModules = [
   '@capacitor/*',
   '@aparajita/*',
+  '@quillmere/*',
   'undici',
   'node:*',
   'fs',

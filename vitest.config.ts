@@ -14,6 +14,7 @@ export default defineConfig({
           environment: 'node',
           include: [
             'src/**/*.test.ts',
+            'plugins/**/*.test.ts',
             'devkit/**/*.test.ts',
             'scripts/**/*.test.ts',
             'test/**/*.test.ts',

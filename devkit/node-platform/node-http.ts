@@ -2,55 +2,25 @@ import { Agent } from 'undici';
 import type { Dispatcher } from 'undici';
 import { HttpError } from '../../src/platform/ports';
 import type { HttpPort, HttpRequest, HttpResponse } from '../../src/platform/ports';
+import { redirectChain } from '../../src/platform/redirect-rule';
 import { flattenHeaders, toHttpError } from './http-failure';
 import { createNodeProxyClient } from './node-proxy-client';
-
-const DEFAULT_MAX_REDIRECTS = 5;
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-// Headers that must not follow a redirect to another origin.
-const CREDENTIAL_HEADERS = new Set(['authorization', 'cookie', 'proxy-authorization']);
-
-function parseTarget(text: string): URL {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new HttpError(`Invalid address: ${text}`, 'other');
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new HttpError(`Unsupported address: ${text}`, 'other');
-  }
-  return url;
-}
-
-function headersFor(
-  headers: Record<string, string> | undefined,
-  crossOrigin: boolean,
-): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers ?? {})) {
-    if (crossOrigin && CREDENTIAL_HEADERS.has(name.toLowerCase())) continue;
-    out[name] = value;
-  }
-  return out;
-}
 
 async function exchange(
   agent: Agent,
   req: HttpRequest,
   signal: AbortSignal,
 ): Promise<HttpResponse> {
-  const first = parseTarget(req.url);
-  const maxRedirects = req.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
-  let url = first;
-  for (let redirects = 0; ; redirects++) {
+  const chain = redirectChain(req);
+  for (;;) {
+    const url = chain.url;
     let res: Dispatcher.ResponseData;
     try {
       res = await agent.request({
         origin: url.origin,
         path: `${url.pathname}${url.search}`,
         method: req.method,
-        headers: headersFor(req.headers, url.origin !== first.origin),
+        headers: chain.headers,
         body: req.method === 'POST' && req.body ? req.body : null,
         signal,
         // The caller's whole-exchange limit governs; undici's own defaults would cut long downloads.
@@ -61,20 +31,15 @@ async function exchange(
       throw toHttpError(error, url.href, false);
     }
     const location = res.headers.location;
-    if (req.method === 'GET' && REDIRECT_STATUSES.has(res.statusCode) && location !== undefined) {
+    let moved: boolean;
+    try {
+      moved = chain.follow(res.statusCode, Array.isArray(location) ? location[0] : location);
+    } catch (error) {
       await res.body.dump().catch(() => undefined);
-      if (redirects >= maxRedirects) {
-        throw new HttpError(
-          `Too many redirects: more than ${maxRedirects} from ${req.url}`,
-          'redirect',
-        );
-      }
-      const next = Array.isArray(location) ? location[0] : location;
-      try {
-        url = parseTarget(new URL(next ?? '', url).href);
-      } catch {
-        throw new HttpError(`Redirect from ${url.href} to an unusable address`, 'redirect');
-      }
+      throw error;
+    }
+    if (moved) {
+      await res.body.dump().catch(() => undefined);
       continue;
     }
     try {

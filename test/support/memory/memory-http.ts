@@ -1,3 +1,4 @@
+import { lowerCaseHeaders } from '../../../src/platform/lower-case-headers';
 import { HttpError } from '../../../src/platform/ports';
 import type {
   HttpPort,
@@ -6,6 +7,7 @@ import type {
   ProxyClientOptions,
   ProxyHttpClient,
 } from '../../../src/platform/ports';
+import { redirectChain } from '../../../src/platform/redirect-rule';
 
 export interface MemoryHttpRequest extends HttpRequest {
   /** Set for requests of a proxy client. */
@@ -24,8 +26,9 @@ export function textResponse(
 }
 
 /**
- * An HTTP port answered by a handler, for tests that need no server. Without a handler every
- * request fails as if nothing listened. Tests of the HTTP behaviour itself use the node client.
+ * An HTTP port answered by a handler, for tests that need no server. The handler answers one
+ * exchange; the port follows redirects and keeps the time limit as the real clients do. Without
+ * a handler every request fails as if nothing listened.
  */
 export class MemoryHttp implements HttpPort {
   readonly requests: MemoryHttpRequest[] = [];
@@ -35,8 +38,33 @@ export class MemoryHttp implements HttpPort {
   };
 
   async request(req: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(req);
-    return await this.handler(req);
+    const limit = req.timeoutMs;
+    if (limit === undefined) return this.exchange(req);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new HttpError(`Request to ${req.url} timed out after ${limit} ms`, 'timeout')),
+        limit,
+      );
+    });
+    try {
+      return await Promise.race([this.exchange(req), timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async exchange(req: HttpRequest): Promise<HttpResponse> {
+    const chain = redirectChain(req);
+    // The first exchange is recorded as the caller made it; each redirect as where it went.
+    let hop: MemoryHttpRequest = req;
+    for (;;) {
+      this.requests.push(hop);
+      const reply = await this.handler(hop);
+      const headers = lowerCaseHeaders(reply.headers);
+      if (!chain.follow(reply.status, headers['location'])) return { ...reply, headers };
+      hop = { ...req, url: chain.url.href, headers: chain.headers };
+    }
   }
 
   createProxyClient(options: ProxyClientOptions): ProxyHttpClient {
