@@ -3,9 +3,9 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryPlatform } from '../../test/support/memory';
 import type { BackButtonPort } from '../platform/ports';
-import { frameTestStore, renderApp, resetAppForTests } from '../../test/support/frame';
+import { frameTestStore, renderApp, forgetLastRender } from '../../test/support/frame';
 
-beforeEach(() => resetAppForTests());
+beforeEach(() => forgetLastRender());
 
 /** The platform's back action, pressed by the test. */
 function backButton() {

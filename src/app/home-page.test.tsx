@@ -6,12 +6,12 @@ import {
   envelope,
   frameTestStore,
   renderApp,
-  resetAppForTests,
+  forgetLastRender,
   SIGNED_IN_ACCOUNT,
   TEST_WEB,
 } from '../../test/support/frame';
 
-beforeEach(() => resetAppForTests());
+beforeEach(() => forgetLastRender());
 afterEach(() => {
   vi.useRealTimers();
 });

@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DialogPublicMsg } from '../screens/dialogs/dialog-public-msg';
-import { frameTestStore, renderApp, resetAppForTests, appShell } from '../../test/support/frame';
+import { frameTestStore, renderApp, forgetLastRender, appShell } from '../../test/support/frame';
 
-beforeEach(() => resetAppForTests());
+beforeEach(() => forgetLastRender());
 
 function pageStack(): HTMLElement {
   return document.getElementById('page-stack') as HTMLElement;

@@ -7,14 +7,14 @@ import {
   frameTestStore,
   type FrameTestStore,
   renderApp,
-  resetAppForTests,
+  forgetLastRender,
   SIGNED_IN_ACCOUNT,
 } from '../../test/support/frame';
 
 let logs: LogRecord[] = [];
 const capture = (r: LogRecord) => logs.push(r);
 beforeEach(() => {
-  resetAppForTests();
+  forgetLastRender();
   logs = [];
   addLogListener(capture);
 });

@@ -77,7 +77,7 @@ export function appShell(): UiShell {
 }
 
 /** Forgets the last render's shell: each render makes its own, as main.tsx does once. */
-export function resetAppForTests(): void {
+export function forgetLastRender(): void {
   shell = null;
 }
 

@@ -4,12 +4,12 @@ import { act, screen, waitFor } from '@testing-library/react';
 import {
   frameTestStore,
   renderApp,
-  resetAppForTests,
+  forgetLastRender,
   type FrameTestStore,
 } from '../../../test/support/frame';
 import { ABOUT_EN, ABOUT_ZH } from './about-page-document';
 
-beforeEach(() => resetAppForTests());
+beforeEach(() => forgetLastRender());
 
 const EN_PAGE =
   '<!doctype html><html><head><title>en</title></head><body>English page</body></html>';

@@ -7,14 +7,14 @@ import {
   envelope,
   frameTestStore,
   renderApp,
-  resetAppForTests,
+  forgetLastRender,
   appShell,
   TEST_WEB,
   type FrameTestStore,
 } from '../../../test/support/frame';
 import { DialogLogin } from './dialog-login';
 
-beforeEach(() => resetAppForTests());
+beforeEach(() => forgetLastRender());
 
 async function openLogin(store: FrameTestStore) {
   renderApp(store);

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { frameTestStore, renderApp, resetAppForTests, appShell } from '../../../test/support/frame';
+import { frameTestStore, renderApp, forgetLastRender, appShell } from '../../../test/support/frame';
 import { DialogPublicMsg } from './dialog-public-msg';
 
-beforeEach(() => resetAppForTests());
+beforeEach(() => forgetLastRender());
 
 function notices(): HTMLElement[] {
   return screen

@@ -5,12 +5,12 @@ import userEvent from '@testing-library/user-event';
 import {
   frameTestStore,
   renderApp,
-  resetAppForTests,
+  forgetLastRender,
   type FrameTestStore,
 } from '../../../test/support/frame';
 import { LOCATION_TABLE } from '../../shell/locations';
 
-beforeEach(() => resetAppForTests());
+beforeEach(() => forgetLastRender());
 
 function settingsStore(setup: (store: FrameTestStore) => void = () => {}) {
   const store = frameTestStore();
