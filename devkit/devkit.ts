@@ -82,7 +82,7 @@ export async function startDevkit(options: DevkitOptions): Promise<Devkit> {
       channels: { vpn_service: tunnel },
     });
     closers.push(() => bridge.close());
-    return { url: `${bridge.url}/`, bridge, tunnel, service, nodes, close: closeAll };
+    return { url: bridge.launchAddress(), bridge, tunnel, service, nodes, close: closeAll };
   } catch (e) {
     await closeAll();
     throw e;
