@@ -1,4 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultServicePort, startReferenceService } from './reference-service';
 
@@ -39,7 +40,11 @@ async function main(): Promise<void> {
   console.log(`  api        ${service.apiBase}`);
   console.log(`  web        ${service.webBase}`);
   console.log(`  discovery  ${service.discoveryUrls.join('  ')}`);
-  console.log(`  admin      ${service.url}/__admin/faults (loopback only)`);
+  // Only the secret's file is named: whoever may drive the service can read it, no log shows it.
+  const secretFile = join(values['data-dir'], 'admin-secret');
+  writeFileSync(secretFile, `${service.adminSecret}\n`, { mode: 0o600 });
+  console.log(`  admin      ${service.url}/__admin/faults (loopback only, header`);
+  console.log(`             x-quillmere-admin: the text of ${secretFile})`);
   const stop = (): void => {
     service.close().then(
       () => process.exit(0),

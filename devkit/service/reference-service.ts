@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { keyAndIv } from '../shared/protect';
+import { AdminClient } from './admin-client';
 import { AccountStore, defaultDemoAccount, type DemoAccount } from './account-store';
 import { createFaultSwitches, resetFaultSwitches, type FaultSwitches } from './fault-switches';
 import { defaultNodes, toNodeRecords, type NodeOption } from './node-list';
@@ -27,6 +29,8 @@ export interface ReferenceServiceOptions {
   offeredVersion?: string;
   /** The account that always exists; null for none. Default demo@quillmere.test. */
   demoAccount?: DemoAccount | null;
+  /** The admin route's secret; default 32 random bytes in hex, new each run. */
+  adminSecret?: string;
 }
 
 export interface ReferenceService {
@@ -38,6 +42,11 @@ export interface ReferenceService {
   discoveryUrls: string[];
   /** Live: change members directly, or over POST /__admin/faults. */
   faults: FaultSwitches;
+  /** What the admin route wants in its header; hand it only to whoever drives the service. */
+  adminSecret: string;
+  /** The admin route for another process's use. */
+  adminClient(): AdminClient;
+  /** The whole log, tokens included: for tests in this process only. */
   requests(): LoggedRequest[];
   clearRequests(): void;
   /** Faults off and the request log cleared; accounts and tokens stay. */
@@ -66,6 +75,7 @@ export async function startReferenceService(
     demo: options.demoAccount === undefined ? defaultDemoAccount : options.demoAccount,
   });
   const faults = createFaultSwitches();
+  const adminSecret = options.adminSecret ?? randomBytes(32).toString('hex');
   const log = new RequestLog();
   const timers = new ServiceTimers();
   const reset = (): void => {
@@ -86,7 +96,12 @@ export async function startReferenceService(
     timers,
   };
   const server = createServer(
-    createRequestHandler({ ctx, log, admin: { faults, log, reset }, port: () => port }),
+    createRequestHandler({
+      ctx,
+      log,
+      admin: { secret: adminSecret, faults, log, reset },
+      port: () => port,
+    }),
   );
   try {
     port = await listen(server, options.port ?? defaultServicePort);
@@ -104,6 +119,8 @@ export async function startReferenceService(
     webBase: ctx.webBase,
     discoveryUrls: ['1', '2', '3', '4'].map((id) => `${url}/discovery/${id}`),
     faults,
+    adminSecret,
+    adminClient: () => new AdminClient(url, adminSecret),
     requests: () => log.list(),
     clearRequests: () => log.clear(),
     reset,

@@ -73,7 +73,12 @@ async function handle(parts: RequestHandlerParts, req: IncomingMessage, res: Ser
   if (body === undefined) return send(textReply(413, 'request body too large'));
 
   if (path === adminPrefix || path.startsWith(`${adminPrefix}/`)) {
-    const refusal = adminRefusal(req.socket.remoteAddress, req.headers, parts.port());
+    const refusal = adminRefusal(
+      req.socket.remoteAddress,
+      req.headers,
+      parts.port(),
+      parts.admin.secret,
+    );
     if (refusal) return send(textReply(403, refusal));
     return send(handleAdmin(parts.admin, method, path, body));
   }
