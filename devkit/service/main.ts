@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultServicePort, startReferenceService } from './reference-service';
@@ -43,6 +43,7 @@ async function main(): Promise<void> {
   // Only the secret's file is named: whoever may drive the service can read it, no log shows it.
   const secretFile = join(values['data-dir'], 'admin-secret');
   writeFileSync(secretFile, `${service.adminSecret}\n`, { mode: 0o600 });
+  chmodSync(secretFile, 0o600);
   console.log(`  admin      ${service.url}/__admin/faults (loopback only, header`);
   console.log(`             x-quillmere-admin: the text of ${secretFile})`);
   const stop = (): void => {

@@ -13,6 +13,7 @@ import { createRequestHandler } from './request-handler';
 import { RequestLog, type LoggedRequest } from './request-log';
 import type { ServiceContext } from './service-context';
 import { ServiceTimers } from './service-timers';
+import { SignInLimiter, type SignInLimit } from './sign-in-limiter';
 
 export const defaultServicePort = 18480;
 
@@ -29,6 +30,10 @@ export interface ReferenceServiceOptions {
   offeredVersion?: string;
   /** The account that always exists; null for none. Default demo@quillmere.test. */
   demoAccount?: DemoAccount | null;
+  /** Sign-ins per peer address; default 120 a minute. */
+  signInLimit?: SignInLimit;
+  /** Registrations stop at this many accounts; default 10 000. */
+  maxAccounts?: number;
   /** The admin route's secret; default 32 random bytes in hex, new each run. */
   adminSecret?: string;
 }
@@ -73,6 +78,7 @@ export async function startReferenceService(
   const accounts = await AccountStore.open({
     dataDir,
     demo: options.demoAccount === undefined ? defaultDemoAccount : options.demoAccount,
+    ...(options.maxAccounts === undefined ? {} : { maxAccounts: options.maxAccounts }),
   });
   const faults = createFaultSwitches();
   const adminSecret = options.adminSecret ?? randomBytes(32).toString('hex');
@@ -93,6 +99,7 @@ export async function startReferenceService(
     offeredVersion: options.offeredVersion ?? '1.0.0',
     faults,
     accounts,
+    signInLimiter: new SignInLimiter(options.signInLimit),
     timers,
   };
   const server = createServer(

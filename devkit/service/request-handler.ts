@@ -84,7 +84,13 @@ async function handle(parts: RequestHandlerParts, req: IncomingMessage, res: Ser
   }
 
   log.add({ method, path, rawQuery, headers: { ...req.headers }, body });
-  const request: ServiceRequest = { method, path, query: parseQuery(rawQuery), body };
+  const request: ServiceRequest = {
+    method,
+    path,
+    query: parseQuery(rawQuery),
+    body,
+    peer: req.socket.remoteAddress ?? '',
+  };
 
   const apiPrefix = apiPrefixOf(path);
   if (apiPrefix !== undefined) {
