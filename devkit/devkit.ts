@@ -17,9 +17,12 @@ export interface DevkitOptions {
   appDir: string;
   /** Where the reference service keeps its accounts; default: a fresh temporary directory. */
   dataDir?: string;
+  /** Names the stand-in core resolves itself (tests). */
+  coreHosts?: Record<string, string>;
 }
 
 export interface Devkit {
+  /** The address to open: it carries the bridge's secret in its fragment. */
   url: string;
   bridge: BridgeServer;
   tunnel: TunnelService;
@@ -72,7 +75,11 @@ export async function startDevkit(options: DevkitOptions): Promise<Devkit> {
       });
       closers.push(() => service!.close());
     }
-    const tunnel = createTunnelService({ core: options.core });
+    const tunnel = createTunnelService(
+      options.coreHosts
+        ? { core: options.core, coreOptions: { hosts: options.coreHosts } }
+        : { core: options.core },
+    );
     closers.push(() => tunnel.close());
     const bridge = await startBridgeServer({
       port: options.port,

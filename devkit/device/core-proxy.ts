@@ -42,6 +42,7 @@ export class CoreProxy {
     private readonly host: string,
     port: number,
     private readonly nodeAddresses: string[],
+    private readonly hosts: Record<string, string> = {},
   ) {
     this.boundPort = port;
     this.server = http.createServer((req, res) => {
@@ -57,7 +58,7 @@ export class CoreProxy {
         res.end('Bad gateway: the configured node is not known\n');
         return;
       }
-      relayRequest(req, res, target, hop);
+      relayRequest(req, res, hop ? target : this.resolved(target), hop);
     });
     this.server.on('connect', (req: http.IncomingMessage, socket, head: Buffer) => {
       const authority = req.url ?? '';
@@ -67,10 +68,26 @@ export class CoreProxy {
         socket.end('HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
         return;
       }
-      relayConnect(socket, head, authority, hop);
+      const direct = !hop && target ? this.resolvedAuthority(target) : authority;
+      relayConnect(socket, head, hop ? authority : direct, hop);
     });
     this.server.on('connection', this.sockets.add);
     this.server.on('clientError', (_e, socket) => socket.destroy());
+  }
+
+  private resolved(target: URL): URL {
+    const address = Object.hasOwn(this.hosts, target.hostname)
+      ? this.hosts[target.hostname]
+      : undefined;
+    if (address === undefined) return target;
+    const url = new URL(target.href);
+    url.hostname = address;
+    return url;
+  }
+
+  private resolvedAuthority(target: Hop): string {
+    const address = Object.hasOwn(this.hosts, target.host) ? this.hosts[target.host] : undefined;
+    return `${address ?? target.host}:${target.port}`;
   }
 
   get port(): number {

@@ -42,6 +42,11 @@ export interface StandinCoreOptions {
   proxyPort?: number;
   /** "host:port" of the node servers that traffic may be sent through. */
   nodeAddresses?: string[];
+  /**
+   * Names the core resolves itself, as a hosts file would: lets a test reach a loopback server
+   * directly under a name of the local list, with no lookup leaving the machine.
+   */
+  hosts?: Record<string, string>;
   faults?: Partial<CoreFaults>;
 }
 
@@ -75,6 +80,8 @@ export interface StandinCore {
   readonly lastConfig: CoreConfig | null;
   /** The last few received, oldest first. */
   readonly configs: ReceivedConfig[];
+  /** How many configurations arrived since the start, the dropped ones included. */
+  readonly configsReceived: number;
   /** "METHOD target" of the recent control requests, in order of arrival. */
   readonly requests: string[];
   readonly faults: CoreFaults;
@@ -161,6 +168,7 @@ export async function startStandinCore(options: StandinCoreOptions = {}): Promis
     ...options.faults,
   };
   const configs: ReceivedConfig[] = [];
+  let configsReceived = 0;
   const requests: string[] = [];
   let lastConfig: CoreConfig | null = null;
   let started = false;
@@ -174,6 +182,7 @@ export async function startStandinCore(options: StandinCoreOptions = {}): Promis
     host,
     options.proxyPort ?? CORE_PROXY_PORT,
     options.nodeAddresses ?? DEFAULT_NODE_ADDRESSES,
+    options.hosts ?? {},
   );
   const controlSockets = new SocketTracker();
   const control = http.createServer((req, res) => {
@@ -208,6 +217,7 @@ export async function startStandinCore(options: StandinCoreOptions = {}): Promis
       }
       const received = decodeConfig(body, req.headers['content-type']);
       configs.push(received);
+      configsReceived++;
       if (configs.length > KEPT_CONFIGS) configs.splice(0, configs.length - KEPT_CONFIGS);
       if (received.problems.length === 0) lastConfig = received.parsed as CoreConfig;
       const status = faults.configStatus ?? (received.problems.length === 0 ? 200 : 400);
@@ -296,6 +306,9 @@ export async function startStandinCore(options: StandinCoreOptions = {}): Promis
     },
     get lastConfig() {
       return lastConfig;
+    },
+    get configsReceived() {
+      return configsReceived;
     },
     configs,
     requests,

@@ -185,7 +185,7 @@ async function resetPeers(devkit: Devkit): Promise<void> {
  * deployment's port and the stand-in core, one browser, and per test a fresh phone window
  * whose console is checked at the end.
  */
-export function useJourney(): Journey {
+export function useJourney(options: { coreHosts?: Record<string, string> } = {}): Journey {
   const state = new JourneyState();
 
   beforeAll(async () => {
@@ -199,6 +199,7 @@ export function useJourney(): Journey {
         brand: 'samsung',
         appDir: join(ROOT, 'dist'),
         dataDir: state.dataDir,
+        ...(options.coreHosts ? { coreHosts: options.coreHosts } : {}),
       }),
     );
     state.browserValue = await launchBrowser();
