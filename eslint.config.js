@@ -26,6 +26,7 @@ export default tseslint.config(
       'e2e/artifacts/**',
       'public/**',
       'android/**',
+      'ios/**',
       '.devkit-data/**',
       'src/deployment/built-in.ts',
     ],

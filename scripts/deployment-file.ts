@@ -10,12 +10,29 @@ export interface DeploymentFile {
   api: string;
   web: string;
   publicMsg: string;
+  /** The phone app's identifier (Android application id, iOS bundle id); default DEFAULT_APP_ID. */
+  appId?: string;
+  /** The name under the phone app's icon; default DEFAULT_APP_NAME. */
+  appName?: string;
 }
+
+/** The phone app's identity as the native projects carry it. */
+export interface AppIdentity {
+  appId: string;
+  appName: string;
+}
+
+export const DEFAULT_APP_ID = 'app.quillmere.client';
+export const DEFAULT_APP_NAME = 'Quillmere';
 
 export const DEPLOYMENT_ENV = 'QUILLMERE_DEPLOYMENT';
 export const DEFAULT_DEPLOYMENT = 'deployments/default.json';
 
 const MEMBERS = ['keyChar', 'discovery', 'api', 'web', 'publicMsg'];
+const OPTIONAL_MEMBERS = ['appId', 'appName'];
+
+// Valid as an Android application id and as an iOS bundle id alike: iOS takes no "_", Android no "-".
+const APP_ID = /^[A-Za-z][A-Za-z0-9]*(?:\.[A-Za-z][A-Za-z0-9]*)+$/;
 
 /** The deployment file that QUILLMERE_DEPLOYMENT names, or the default one, as an absolute path. */
 export function deploymentPath(root: string, env: NodeJS.ProcessEnv = process.env): string {
@@ -37,9 +54,13 @@ export function readDeploymentFile(path: string): DeploymentFile {
   };
   if (typeof json !== 'object' || json === null || Array.isArray(json)) fail('not a JSON object');
   const d = json as Record<string, unknown>;
-  const keys = Object.keys(d).sort();
+  const keys = Object.keys(d)
+    .filter((k) => !OPTIONAL_MEMBERS.includes(k))
+    .sort();
   if (keys.join() !== [...MEMBERS].sort().join()) {
-    fail(`members must be exactly ${MEMBERS.join(', ')}; found ${keys.join(', ') || 'none'}`);
+    fail(
+      `members must be exactly ${MEMBERS.join(', ')} (and optionally ${OPTIONAL_MEMBERS.join(', ')}); found ${Object.keys(d).join(', ') || 'none'}`,
+    );
   }
   if (typeof d.keyChar !== 'string' || !/^[\x21-\x7e]$/.test(d.keyChar)) {
     fail('"keyChar" must be one printable ASCII character');
@@ -56,7 +77,26 @@ export function readDeploymentFile(path: string): DeploymentFile {
     if ((d[member] as string).endsWith('/')) fail(`"${member}" must not end with "/"`);
   }
   if (typeof d.publicMsg !== 'string') fail('"publicMsg" must be a text');
+  if ('appId' in d && (typeof d.appId !== 'string' || !APP_ID.test(d.appId))) {
+    fail(
+      '"appId" must be two or more dot-separated parts of letters and digits, each starting with a letter (such as "com.example.app")',
+    );
+  }
+  if (
+    'appName' in d &&
+    (typeof d.appName !== 'string' || d.appName.trim() === '' || /[\p{Cc}]/u.test(d.appName))
+  ) {
+    fail('"appName" must be a non-blank text without control characters');
+  }
   return d as unknown as DeploymentFile;
+}
+
+/** The app's id and name: the deployment's own, else today's defaults. */
+export function appIdentityOf(deployment: DeploymentFile): AppIdentity {
+  return {
+    appId: deployment.appId ?? DEFAULT_APP_ID,
+    appName: deployment.appName ?? DEFAULT_APP_NAME,
+  };
 }
 
 /** The values a build carries: every address as a protected text, discovery URL-safe. */

@@ -1,9 +1,9 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createProtectedTextOpener } from '../src/service/protected-text';
-import { deploymentPath, readDeploymentFile } from './deployment-file';
+import { appIdentityOf, deploymentPath, readDeploymentFile } from './deployment-file';
 import { deploymentModuleSource, deploymentPlugin } from './deployment-plugin';
 import { runProtect } from './protect';
 
@@ -78,8 +78,56 @@ describe('the deployment module', () => {
     ['three discovery addresses', { ...valid, discovery: valid.discovery.slice(1) }, /four/],
     ['an API address ending in "/"', { ...valid, api: 'https://api.test/' }, /"api"/],
     ['text that is not JSON', '{"keyChar":', /cannot be read/],
+    ['an app id of one part', { ...valid, appId: 'quillmere' }, /"appId"/],
+    ['an app id with a dash', { ...valid, appId: 'com.example.my-app' }, /"appId"/],
+    ['an app id with "_"', { ...valid, appId: 'com.example.my_app' }, /"appId"/],
+    ['an app id part starting with a digit', { ...valid, appId: 'com.1example' }, /"appId"/],
+    ['an app id that is no text', { ...valid, appId: 7 }, /"appId"/],
+    ['a blank app name', { ...valid, appName: '  ' }, /"appName"/],
+    ['an app name with a line break', { ...valid, appName: 'A\nB' }, /"appName"/],
   ])('refuses a file with %s', (_case, content, message) => {
     expect(() => readDeploymentFile(deploymentFile(content))).toThrow(message);
+  });
+});
+
+describe("the phone app's id and name", () => {
+  it("default to today's when the file names none", () => {
+    expect(appIdentityOf(readDeploymentFile(deploymentFile(valid)))).toEqual({
+      appId: 'app.quillmere.client',
+      appName: 'Quillmere',
+    });
+    expect(appIdentityOf(readDeploymentFile(deploymentPath(root, {})))).toEqual({
+      appId: 'app.quillmere.client',
+      appName: 'Quillmere',
+    });
+  });
+
+  it("are the deployment's own when it names them", () => {
+    const file = deploymentFile({ ...valid, appId: 'com.Example.app2', appName: 'Fast & Co' });
+    expect(appIdentityOf(readDeploymentFile(file))).toEqual({
+      appId: 'com.Example.app2',
+      appName: 'Fast & Co',
+    });
+  });
+
+  it('reach the Capacitor configuration from the deployment that QUILLMERE_DEPLOYMENT names', async () => {
+    const file = deploymentFile({ ...valid, appId: 'com.example.other', appName: 'Other' });
+    const load = async () => {
+      vi.resetModules();
+      return (await import('../capacitor.config')).default;
+    };
+    vi.stubEnv('QUILLMERE_DEPLOYMENT', file);
+    try {
+      expect(await load()).toMatchObject({ appId: 'com.example.other', appName: 'Other' });
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    vi.stubEnv('QUILLMERE_DEPLOYMENT', '');
+    try {
+      expect(await load()).toMatchObject({ appId: 'app.quillmere.client', appName: 'Quillmere' });
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });
 

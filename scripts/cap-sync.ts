@@ -1,0 +1,41 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { buildApp, deploymentFileOf } from './build-app';
+import { appIdentityOf, DEPLOYMENT_ENV, readDeploymentFile } from './deployment-file';
+import { applyAppIdentity } from './native-identity';
+
+const USAGE = 'Usage: npm run cap:sync -- [--deployment FILE]';
+const root = resolve(import.meta.dirname, '..');
+
+/**
+ * `npm run cap:sync -- --deployment FILE`: the app built for that deployment, its id and name in
+ * both native projects, and `cap sync` for Android and iOS.
+ */
+async function main(args: string[]): Promise<void> {
+  const file = deploymentFileOf(args, USAGE);
+  const identity = appIdentityOf(readDeploymentFile(file));
+  for (const dir of ['android', 'ios']) {
+    if (!existsSync(resolve(root, dir)))
+      throw new Error(`${dir}/ is missing: the native projects are part of the repository`);
+  }
+  await buildApp(file);
+  const changed = applyAppIdentity(root, identity);
+  console.log(
+    `App ${identity.appId} "${identity.appName}"${changed.length ? `, written into ${changed.join(', ')}` : ''}`,
+  );
+  // The CLI needs a newer Node than the project does: the "cap" script brings one from the registry.
+  // CI=1 keeps it from prompting (and, with that, from reporting usage) in this scripted run.
+  const result = spawnSync('npm', ['run', '--silent', 'cap', '--', 'sync'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, [DEPLOYMENT_ENV]: file, CI: '1' },
+  });
+  if (result.status !== 0)
+    throw new Error(`cap sync failed (exit ${result.status ?? result.signal})`);
+}
+
+main(process.argv.slice(2)).catch((e: unknown) => {
+  process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+  process.exitCode = 1;
+});
