@@ -5,6 +5,7 @@ import { PhoneApp } from './support/app';
 import { useJourney } from './support/journey';
 import { configCount, getThroughProxy, nextConfig } from './support/peers';
 import { DEMO, TEXTS } from './support/texts';
+import { waitFor } from './support/wait';
 
 // A name of the service's local list, which the stand-in core finds on this machine.
 const LOCAL_HOST = 'printer.home.test';
@@ -29,6 +30,14 @@ afterAll(async () => {
   await new Promise((resolve) => thirdParty.close(resolve));
 });
 
+/** The core routes by a configuration once it has been started with it. */
+async function startedWithLastConfig(): Promise<void> {
+  await waitFor(() => {
+    const requests = journey.tunnel.core?.requests ?? [];
+    return requests.lastIndexOf('GET /start') > requests.lastIndexOf('POST /config');
+  }, 'the core to be started with its last configuration');
+}
+
 describe('where the tunnel sends traffic', () => {
   it('sends a third-party request through the node in Full Proxy, and a local host direct in AI Proxy', async () => {
     const { tunnel } = journey;
@@ -39,6 +48,7 @@ describe('where the tunnel sends traffic', () => {
     await app.selectNode('Tokyo 01');
     await app.connect();
     expect(await nextConfig(tunnel, 0)).toMatchObject({ proxy_mode: 0, remote_addr: node.address });
+    await startedWithLastConfig();
 
     // AI Proxy, a host on the local list: it leaves direct and the node never sees it.
     let relayed = node.relayed;
@@ -52,6 +62,7 @@ describe('where the tunnel sends traffic', () => {
     await app.tap(app.button(en.fullProxy));
     await app.expectSnackbar(en.switchSuccessful);
     expect(await nextConfig(tunnel, before)).toMatchObject({ proxy_mode: 1 });
+    await startedWithLastConfig();
     relayed = node.relayed;
     const full = await getThroughProxy(`http://127.0.0.1:${thirdPartyPort}/full`);
     expect(full.body).toBe('third party answers');
