@@ -43,6 +43,12 @@ export default tseslint.config(
     },
   },
   {
+    // Plain old CommonJS on purpose: it must run on any Node to say that Node is too old.
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off', 'no-var': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

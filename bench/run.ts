@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, with figures, ratios and budgets; `--smoke` checks the harness.
 import { resolve } from 'node:path';
+import { commandLineOrExit } from '../scripts/command-line';
 import { coldStart } from './cold-start';
 import { connectLatency } from './connect-latency';
 import { memorySoak } from './memory-soak';
@@ -29,21 +30,20 @@ interface Options {
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { smoke: false, profile: false, only: null };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    if (arg === '--smoke') options.smoke = true;
-    else if (arg === '--profile') options.profile = true;
-    else if (arg === '--only' || arg.startsWith('--only=')) {
-      const value = arg.includes('=') ? arg.slice('--only='.length) : argv[++i];
-      if (!value) throw new Error('--only needs benchmark names');
-      options.only = value.split(',').map((s) => s.trim());
-      const unknown = options.only.filter((id) => !BENCHMARKS.some((b) => b.id === id));
-      if (unknown.length) throw new Error(`Unknown benchmark ${unknown.join(', ')}`);
-    } else if (arg === '--help' || arg === '-h') {
-      console.log(USAGE);
-      process.exit(0);
-    } else throw new Error(`Unknown option ${arg}\n${USAGE}`);
+  const { values } = commandLineOrExit(
+    argv,
+    { smoke: { type: 'boolean' }, profile: { type: 'boolean' }, only: { type: 'string' } },
+    USAGE,
+  );
+  const options: Options = {
+    smoke: values.smoke === true,
+    profile: values.profile === true,
+    only: values.only === undefined ? null : values.only.split(',').map((s) => s.trim()),
+  };
+  const unknown = (options.only ?? []).filter((id) => !BENCHMARKS.some((b) => b.id === id));
+  if (unknown.length) {
+    process.stderr.write(`Unknown benchmark ${unknown.join(', ')}\n\n${USAGE}\n`);
+    process.exit(2);
   }
   return options;
 }

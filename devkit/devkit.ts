@@ -1,8 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { readDeploymentFile } from '../scripts/deployment-file';
 import { startBridgeServer, type BridgeServer } from './device/bridge-server';
+import { createCoreCommands } from './device/core-commands';
 import { startNodeServers, type NodeServers } from './device/node-servers';
+import { createSupportMirror, type SupportMirror } from './device/support-mirror';
 import { createTunnelService, type TunnelService } from './device/tunnel-service';
+import { readNodeListFile } from './service/node-list-file';
 import { startReferenceService, type ReferenceService } from './service/reference-service';
 
 export interface DevkitOptions {
@@ -10,6 +15,11 @@ export interface DevkitOptions {
   deployment: string;
   service: 'reference' | 'none';
   core: 'standin' | 'external';
+  /** External core: shell commands for "startVpn" and "stopVpn". */
+  coreStart?: string | null;
+  coreStop?: string | null;
+  /** A JSON node list for the reference service instead of the devkit's node servers. */
+  nodesFile?: string | null;
   /** Port of the address to open; 0 = any. */
   port: number;
   brand: string;
@@ -17,81 +27,122 @@ export interface DevkitOptions {
   appDir: string;
   /** Where the reference service keeps its accounts; default: a fresh temporary directory. */
   dataDir?: string;
+  /** The host folder that mirrors the app's support directory; default: a temporary one. */
+  supportDir?: string;
+  /** Where the core commands' output goes; default the console. */
+  log?: (line: string) => void;
   /** Names the stand-in core resolves itself (tests). */
   coreHosts?: Record<string, string>;
 }
 
-export interface Devkit {
-  /** The address to open: it carries the bridge's secret in its fragment. */
-  url: string;
-  bridge: BridgeServer;
+/** Everything of the devkit but the device bridge's own server. */
+export interface DevkitPeers {
   tunnel: TunnelService;
   service: ReferenceService | null;
   nodes: NodeServers | null;
+  supportMirror: SupportMirror;
   close(): Promise<void>;
 }
 
-interface DeploymentFile {
-  keyChar: string;
-  api: string;
+export interface Devkit extends DevkitPeers {
+  /** The address to open: it carries the bridge's secret in its fragment. */
+  url: string;
+  bridge: BridgeServer;
 }
 
-export function readDeployment(path: string): DeploymentFile {
-  const parsed = JSON.parse(readFileSync(path, 'utf8')) as DeploymentFile;
-  if (typeof parsed.keyChar !== 'string' || typeof parsed.api !== 'string') {
-    throw new Error(`${path} is not a deployment file (keyChar and api are needed)`);
-  }
-  return parsed;
-}
+/** The one deployment reader, under the name the benchmarks use. */
+export const readDeployment = readDeploymentFile;
 
 export function appVersionName(): string {
   const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, '..', 'package.json'), 'utf8'));
   return String(pkg.version);
 }
 
-/** Starts the simulated phone and, on request, the reference service at the deployment's address. */
-export async function startDevkit(options: DevkitOptions): Promise<Devkit> {
+/** The reference service (on request), the node servers and the simulated phone's native side. */
+export async function startDevkitPeers(
+  options: Omit<DevkitOptions, 'port' | 'appDir' | 'brand'>,
+): Promise<DevkitPeers> {
   const closers: Array<() => Promise<void>> = [];
   const closeAll = async () => {
     for (const close of closers.reverse()) await close().catch(() => undefined);
   };
   try {
-    const deployment = readDeployment(options.deployment);
+    const deployment = readDeploymentFile(options.deployment);
+    const ownNodes = options.nodesFile ? readNodeListFile(options.nodesFile) : null;
+    let supportDir = options.supportDir;
+    if (supportDir === undefined) {
+      const temporary = mkdtempSync(join(tmpdir(), 'quillmere-support-'));
+      closers.push(async () => rmSync(temporary, { recursive: true, force: true }));
+      supportDir = temporary;
+    }
+    const supportMirror = createSupportMirror(supportDir);
     let service: ReferenceService | null = null;
     let nodes: NodeServers | null = null;
     if (options.service === 'reference') {
-      nodes = await startNodeServers();
-      closers.push(() => nodes!.close());
       const apiUrl = new URL(deployment.api);
       if (apiUrl.hostname !== '127.0.0.1' && apiUrl.hostname !== 'localhost') {
         throw new Error(
           `The deployment's API (${deployment.api}) is not on this machine: use --service none for it`,
         );
       }
+      if (!ownNodes) {
+        nodes = await startNodeServers();
+        closers.push(() => nodes!.close());
+      }
       service = await startReferenceService({
         port: Number(apiUrl.port || 80),
         keyChar: deployment.keyChar,
         ...(options.dataDir ? { dataDir: options.dataDir } : {}),
+        ...(ownNodes ? { nodes: ownNodes } : {}),
       });
       closers.push(() => service!.close());
     }
-    const tunnel = createTunnelService(
-      options.coreHosts
-        ? { core: options.core, coreOptions: { hosts: options.coreHosts } }
-        : { core: options.core },
-    );
+    const log = options.log ?? ((line: string) => console.log(line));
+    const commands =
+      options.core === 'external' && (options.coreStart || options.coreStop)
+        ? createCoreCommands({
+            start: options.coreStart ?? null,
+            stop: options.coreStop ?? null,
+            env: { QUILLMERE_SUPPORT_DIR: supportMirror.dir },
+            log,
+          })
+        : undefined;
+    const tunnel = createTunnelService({
+      core: options.core,
+      ...(commands ? { commands } : {}),
+      ...(options.coreHosts ? { coreOptions: { hosts: options.coreHosts } } : {}),
+    });
     closers.push(() => tunnel.close());
+    return { tunnel, service, nodes, supportMirror, close: closeAll };
+  } catch (e) {
+    await closeAll();
+    throw e;
+  }
+}
+
+/** Starts the simulated phone and, on request, the reference service at the deployment's address. */
+export async function startDevkit(options: DevkitOptions): Promise<Devkit> {
+  const peers = await startDevkitPeers(options);
+  try {
     const bridge = await startBridgeServer({
       port: options.port,
       appDir: options.appDir,
       brand: options.brand,
       versionName: appVersionName(),
-      channels: { vpn_service: tunnel },
+      channels: { vpn_service: peers.tunnel },
+      supportMirror: peers.supportMirror,
     });
-    closers.push(() => bridge.close());
-    return { url: bridge.launchAddress(), bridge, tunnel, service, nodes, close: closeAll };
+    return {
+      ...peers,
+      url: bridge.launchAddress(),
+      bridge,
+      close: async () => {
+        await bridge.close().catch(() => undefined);
+        await peers.close();
+      },
+    };
   } catch (e) {
-    await closeAll();
+    await peers.close();
     throw e;
   }
 }

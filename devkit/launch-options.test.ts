@@ -7,6 +7,9 @@ describe('launcher options', () => {
       deployment: 'deployments/default.json',
       service: 'reference',
       core: 'standin',
+      coreStart: null,
+      coreStop: null,
+      nodes: null,
       port: 8100,
       brand: 'samsung',
       help: false,
@@ -17,30 +20,45 @@ describe('launcher options', () => {
     const o = parseLaunchOptions([
       '--deployment',
       'x.json',
-      '--service=none',
+      '--nodes=n.json',
       '--core',
       'external',
+      '--core-start',
+      'core --daemon',
+      '--core-stop=core --stop',
       '--port=9000',
       '--brand',
       'pixel',
     ]);
     expect(o).toMatchObject({
       deployment: 'x.json',
-      service: 'none',
+      service: 'reference',
+      nodes: 'n.json',
       core: 'external',
+      coreStart: 'core --daemon',
+      coreStop: 'core --stop',
       port: 9000,
       brand: 'pixel',
     });
   });
 
+  it.each([['--help'], ['-h'], ['--port', 'x', '--help']])('answers %s with help', (...argv) => {
+    expect(parseLaunchOptions(argv).help).toBe(true);
+  });
+
   it.each([
-    [['--service', 'other']],
-    [['--core', 'x']],
-    [['--port', '0']],
-    [['--port', 'abc']],
-    [['--brand']],
-    [['--what']],
-  ])('refuses %j', (argv) => {
-    expect(() => parseLaunchOptions(argv)).toThrow();
+    [['--service', 'other'], /--service is reference or none/],
+    [['--core', 'x'], /--core is standin or external/],
+    [['--port', '0'], /port number/],
+    [['--port', '80x'], /port number/],
+    [['--brand'], /argument missing/],
+    [['--brand='], /--brand needs a value/],
+    [['--what'], /^Unknown option --what$/],
+    [['--deploymnt', 'x'], /^Unknown option --deploymnt$/],
+    [['stray'], /Unexpected argument "stray"/],
+    [['--core-start', 'x'], /go with --core external/],
+    [['--service', 'none', '--nodes', 'n.json'], /--nodes goes with the reference service/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseLaunchOptions(argv)).toThrow(message);
   });
 });

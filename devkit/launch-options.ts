@@ -1,7 +1,14 @@
+import { readCommandLine } from '../scripts/command-line';
+
 export interface LaunchOptions {
   deployment: string;
   service: 'reference' | 'none';
   core: 'standin' | 'external';
+  /** Shell commands run for "startVpn" and "stopVpn" (external core only). */
+  coreStart: string | null;
+  coreStop: string | null;
+  /** A JSON node list for the reference service to serve instead of its own. */
+  nodes: string | null;
   port: number;
   brand: string;
   help: boolean;
@@ -11,12 +18,34 @@ export const LAUNCH_HELP = `npm start -- [options]
   --deployment FILE             build with this deployment file (default deployments/default.json)
   --service reference|none      reference: start the reference service (default);
                                 none: start none and use whatever the deployment names
+  --nodes FILE                  the reference service serves this JSON node list instead of its
+                                own (a list of {"name", "addr", "port", "udp"?, "happy_life"?,
+                                "happy_wife"?, "uuid"?})
   --core standin|external       standin: the stand-in tunnel service starts the stand-in core (default);
-                                external: the tunnel service only answers its two methods, and whatever
-                                listens on 127.0.0.1:15731 is the core
+                                external: whatever listens on 127.0.0.1:15731 is the core
+  --core-start "CMD"            external core: the shell command that "startVpn" runs (environment:
+                                QUILLMERE_KERNEL, the kernel number; QUILLMERE_SUPPORT_DIR, the
+                                folder that mirrors the app's support directory)
+  --core-stop "CMD"             external core: the shell command that "stopVpn" runs (same environment)
   --port N                      the port of the address to open (default 8100)
   --brand NAME                  the simulated device's brand (default samsung)
   --help                        this list`;
+
+const OPTIONS = {
+  deployment: { type: 'string' },
+  service: { type: 'string' },
+  nodes: { type: 'string' },
+  core: { type: 'string' },
+  'core-start': { type: 'string' },
+  'core-stop': { type: 'string' },
+  port: { type: 'string' },
+  brand: { type: 'string' },
+} as const;
+
+function nonEmpty(name: string, value: string | undefined): string | undefined {
+  if (value === '') throw new Error(`--${name} needs a value`);
+  return value;
+}
 
 /** Reads the launcher's options; throws an Error with a one-line reason on a bad one. */
 export function parseLaunchOptions(argv: string[]): LaunchOptions {
@@ -24,50 +53,46 @@ export function parseLaunchOptions(argv: string[]): LaunchOptions {
     deployment: 'deployments/default.json',
     service: 'reference',
     core: 'standin',
+    coreStart: null,
+    coreStop: null,
+    nodes: null,
     port: 8100,
     brand: 'samsung',
     help: false,
   };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    const [name, inline] = arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s) : [arg];
-    const value = (): string => {
-      const v = inline ?? argv[++i];
-      if (v === undefined || v === '') throw new Error(`${name} needs a value`);
-      return v;
-    };
-    switch (name) {
-      case '--help':
-      case '-h':
-        options.help = true;
-        break;
-      case '--deployment':
-        options.deployment = value();
-        break;
-      case '--service': {
-        const v = value();
-        if (v !== 'reference' && v !== 'none') throw new Error('--service is reference or none');
-        options.service = v;
-        break;
-      }
-      case '--core': {
-        const v = value();
-        if (v !== 'standin' && v !== 'external') throw new Error('--core is standin or external');
-        options.core = v;
-        break;
-      }
-      case '--port': {
-        const v = Number(value());
-        if (!Number.isInteger(v) || v < 1 || v > 65535) throw new Error('--port is a port number');
-        options.port = v;
-        break;
-      }
-      case '--brand':
-        options.brand = value();
-        break;
-      default:
-        throw new Error(`Unknown option ${arg} (see --help)`);
+  const line = readCommandLine(argv, OPTIONS);
+  if (line.kind === 'help') return { ...options, help: true };
+  if (line.kind === 'error') throw new Error(line.message);
+  const v = line.values;
+  options.deployment = nonEmpty('deployment', v.deployment) ?? options.deployment;
+  options.brand = nonEmpty('brand', v.brand) ?? options.brand;
+  options.nodes = nonEmpty('nodes', v.nodes) ?? null;
+  options.coreStart = nonEmpty('core-start', v['core-start']) ?? null;
+  options.coreStop = nonEmpty('core-stop', v['core-stop']) ?? null;
+  if (v.service !== undefined) {
+    if (v.service !== 'reference' && v.service !== 'none') {
+      throw new Error('--service is reference or none');
     }
+    options.service = v.service;
+  }
+  if (v.core !== undefined) {
+    if (v.core !== 'standin' && v.core !== 'external') {
+      throw new Error('--core is standin or external');
+    }
+    options.core = v.core;
+  }
+  if (v.port !== undefined) {
+    const port = Number(v.port);
+    if (!/^\d+$/.test(v.port) || port < 1 || port > 65535) {
+      throw new Error('--port is a port number');
+    }
+    options.port = port;
+  }
+  if ((options.coreStart || options.coreStop) && options.core !== 'external') {
+    throw new Error('--core-start and --core-stop go with --core external');
+  }
+  if (options.nodes && options.service !== 'reference') {
+    throw new Error('--nodes goes with the reference service (--service reference)');
   }
   return options;
 }

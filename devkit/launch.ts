@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { startDevkit } from './devkit';
 import { LAUNCH_HELP, parseLaunchOptions } from './launch-options';
+import { coreStartupLines } from './startup-lines';
 
 async function main(): Promise<void> {
   let options;
@@ -30,17 +31,20 @@ async function main(): Promise<void> {
     deployment,
     service: options.service,
     core: options.core,
+    coreStart: options.coreStart,
+    coreStop: options.coreStop,
+    nodesFile: options.nodes && resolve(process.cwd(), options.nodes),
     port: options.port,
     brand: options.brand,
     appDir: resolve(root, 'dist'),
     dataDir: resolve(root, '.devkit-data', 'service'),
+    supportDir: resolve(root, '.devkit-data', 'support'),
   });
   if (devkit.service) console.log(`Reference service: ${devkit.service.url}`);
-  console.log(
-    options.core === 'standin'
-      ? 'Stand-in core: control 127.0.0.1:15731, proxy 127.0.0.1:15732 (started by "Connect")'
-      : 'External core: whatever listens on 127.0.0.1:15731',
-  );
+  if (options.nodes) console.log(`Node list served: ${options.nodes}`);
+  for (const line of coreStartupLines({ ...options, supportDir: devkit.supportMirror.dir })) {
+    console.log(line);
+  }
   console.log('Demo account: demo@quillmere.test / quillmere-demo');
   console.log('Open this address in a browser (phone size: 390 x 844), Ctrl-C stops everything:');
   console.log(devkit.url);

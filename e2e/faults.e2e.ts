@@ -93,7 +93,7 @@ describe('service faults', () => {
     await app.overlay().waitFor();
     await app.idle();
     expect(await dialog.isVisible()).toBe(true);
-    expect(await app.page.getByRole('status').count()).toBe(0);
+    expect(await app.snackbars().count()).toBe(0);
     await waitFor(
       () => severeLines(journey.watch).some((line) => line.includes('Caught error: ')),
       'the time-out to be logged',

@@ -8,8 +8,9 @@ import { DEMO, type Language } from './support/texts';
 const journey = useJourney();
 
 const NOTICES: Record<Language, { title: string; content: string }> = {
-  en: { title: 'Service notice', content: 'New nodes in Frankfurt.\nEnjoy the faster routes.' },
-  zh: { title: '服務公告', content: '法蘭克福新增節點。\n歡迎體驗更快的線路。' },
+  // Leading and doubled blanks: the dialog must show the text as the service wrote it.
+  en: { title: 'Service notice', content: '  New nodes in Frankfurt.\nEnjoy  the faster routes.' },
+  zh: { title: '服務公告', content: '  法蘭克福新增節點。\n歡迎體驗  更快的線路。' },
 };
 
 /** Waits for the screen to settle (no overlay, no message bar), checks its texts, shoots it. */
@@ -71,6 +72,10 @@ describe('every screen and dialog', () => {
     await app.tap(app.button(NOTICES[language].title));
     const notice = app.dialogBoxes(NOTICES[language].content.split('\n')[0]);
     await notice.waitFor();
+    // As laid out, so after the styling's handling of blanks and line breaks.
+    expect(await notice.locator('.MuiDialogContent-root').innerText()).toBe(
+      NOTICES[language].content,
+    );
     await settledShot(app, 'screen-notice-dialog');
     await app.tap(app.button(t.close, notice));
     await notice.waitFor({ state: 'hidden' });

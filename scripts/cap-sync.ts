@@ -5,7 +5,9 @@ import { buildApp, deploymentFileOf } from './build-app';
 import { appIdentityOf, DEPLOYMENT_ENV, readDeploymentFile } from './deployment-file';
 import { applyAppIdentity } from './native-identity';
 
-const USAGE = 'Usage: npm run cap:sync -- [--deployment FILE]';
+const USAGE = `npm run cap:sync -- [--deployment FILE]
+  --deployment FILE   build and sync for this deployment file (default deployments/default.json)
+  --help              this text`;
 const root = resolve(import.meta.dirname, '..');
 
 /**

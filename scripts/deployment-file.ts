@@ -25,70 +25,124 @@ export interface AppIdentity {
 export const DEFAULT_APP_ID = 'app.quillmere.client';
 export const DEFAULT_APP_NAME = 'Quillmere';
 
+// Valid as an Android application id and as an iOS bundle id alike: iOS takes no "_", Android no "-".
+const APP_ID = /^[A-Za-z][A-Za-z0-9]*(?:\.[A-Za-z][A-Za-z0-9]*)+$/;
+
 export const DEPLOYMENT_ENV = 'QUILLMERE_DEPLOYMENT';
 export const DEFAULT_DEPLOYMENT = 'deployments/default.json';
 
-const MEMBERS = ['keyChar', 'discovery', 'api', 'web', 'publicMsg'];
-const OPTIONAL_MEMBERS = ['appId', 'appName'];
+/** The problems with one member's value; none when it is fine. */
+type MemberCheck = (value: unknown, member: string) => string[];
 
-// Valid as an Android application id and as an iOS bundle id alike: iOS takes no "_", Android no "-".
-const APP_ID = /^[A-Za-z][A-Za-z0-9]*(?:\.[A-Za-z][A-Za-z0-9]*)+$/;
+const BASE_ADDRESS_NOTE = 'a path is joined to it';
+
+/**
+ * Every address of a deployment passes here, and only here, so a rule about addresses (which
+ * schemes, which hosts) is one change.
+ */
+export function addressProblem(value: unknown, member: string): string | null {
+  if (typeof value !== 'string' || value === '') return `"${member}" must be an address (a text)`;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return `"${member}" is not an address: ${JSON.stringify(value)}`;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    return `"${member}" must be an http: or https: address, not ${url.protocol} (${JSON.stringify(value)})`;
+  }
+  return null;
+}
+
+const baseAddress: MemberCheck = (value, member) => {
+  const problem = addressProblem(value, member);
+  if (problem) return [problem];
+  return (value as string).endsWith('/')
+    ? [`"${member}" must not end with "/" (${BASE_ADDRESS_NOTE})`]
+    : [];
+};
+
+const MEMBERS: Record<string, { optional?: boolean; check: MemberCheck }> = {
+  keyChar: {
+    check: (v) =>
+      typeof v === 'string' && /^[\x21-\x7e]$/.test(v)
+        ? []
+        : ['"keyChar" must be one printable ASCII character'],
+  },
+  discovery: {
+    check: (v) => {
+      if (!Array.isArray(v) || v.length !== 4) {
+        return ['"discovery" must be a list of four addresses'];
+      }
+      return v.flatMap((a, i) => addressProblem(a, `discovery[${i}]`) ?? []);
+    },
+  },
+  api: { check: baseAddress },
+  web: { check: baseAddress },
+  publicMsg: { check: (v) => (typeof v === 'string' ? [] : ['"publicMsg" must be a text']) },
+  appId: {
+    optional: true,
+    check: (v) =>
+      typeof v === 'string' && APP_ID.test(v)
+        ? []
+        : [
+            '"appId" must be two or more dot-separated parts of letters and digits, each starting with a letter (such as "com.example.app")',
+          ],
+  },
+  appName: {
+    optional: true,
+    check: (v) =>
+      typeof v === 'string' && v.trim() !== '' && !/[\p{Cc}]/u.test(v)
+        ? []
+        : ['"appName" must be a non-blank text without control characters'],
+  },
+};
 
 /** The deployment file that QUILLMERE_DEPLOYMENT names, or the default one, as an absolute path. */
 export function deploymentPath(root: string, env: NodeJS.ProcessEnv = process.env): string {
   return resolve(root, env[DEPLOYMENT_ENV] || DEFAULT_DEPLOYMENT);
 }
 
-/** Reads and checks a deployment file; the error names the file and what is wrong. */
+/** Every problem of a parsed deployment file, in member order; empty when it is usable. */
+export function deploymentProblems(json: unknown): string[] {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    return ['it is not a JSON object'];
+  }
+  const d = json as Record<string, unknown>;
+  const names = Object.keys(MEMBERS);
+  const problems: string[] = [];
+  for (const [name, rule] of Object.entries(MEMBERS)) {
+    if (!Object.hasOwn(d, name)) {
+      if (!rule.optional) problems.push(`missing member "${name}"`);
+      continue;
+    }
+    problems.push(...rule.check(d[name], name));
+  }
+  for (const name of Object.keys(d)) {
+    if (!Object.hasOwn(MEMBERS, name)) {
+      problems.push(`unknown member "${name}" (the members are ${names.join(', ')})`);
+    }
+  }
+  return problems;
+}
+
+/** Reads and checks a deployment file; the error names the file and everything that is wrong. */
 export function readDeploymentFile(path: string): DeploymentFile {
   let json: unknown;
   try {
-    json = JSON.parse(readFileSync(path, 'utf8'));
+    // Editors on some systems write a byte-order mark; JSON.parse would refuse it.
+    json = JSON.parse(readFileSync(path, 'utf8').replace(/^\uFEFF/, ''));
   } catch (e) {
     throw new Error(`Deployment file ${path} cannot be read: ${(e as Error).message}`, {
       cause: e,
     });
   }
-  const fail = (what: string): never => {
-    throw new Error(`Deployment file ${path}: ${what}`);
-  };
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) fail('not a JSON object');
-  const d = json as Record<string, unknown>;
-  const keys = Object.keys(d)
-    .filter((k) => !OPTIONAL_MEMBERS.includes(k))
-    .sort();
-  if (keys.join() !== [...MEMBERS].sort().join()) {
-    fail(
-      `members must be exactly ${MEMBERS.join(', ')} (and optionally ${OPTIONAL_MEMBERS.join(', ')}); found ${Object.keys(d).join(', ') || 'none'}`,
-    );
+  const problems = deploymentProblems(json);
+  if (problems.length === 1) throw new Error(`Deployment file ${path}: ${problems[0]}`);
+  if (problems.length > 1) {
+    throw new Error(`Deployment file ${path}:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
   }
-  if (typeof d.keyChar !== 'string' || !/^[\x21-\x7e]$/.test(d.keyChar)) {
-    fail('"keyChar" must be one printable ASCII character');
-  }
-  if (
-    !Array.isArray(d.discovery) ||
-    d.discovery.length !== 4 ||
-    d.discovery.some((a) => typeof a !== 'string' || a === '')
-  ) {
-    fail('"discovery" must be four addresses');
-  }
-  for (const member of ['api', 'web'] as const) {
-    if (typeof d[member] !== 'string' || d[member] === '') fail(`"${member}" must be an address`);
-    if ((d[member] as string).endsWith('/')) fail(`"${member}" must not end with "/"`);
-  }
-  if (typeof d.publicMsg !== 'string') fail('"publicMsg" must be a text');
-  if ('appId' in d && (typeof d.appId !== 'string' || !APP_ID.test(d.appId))) {
-    fail(
-      '"appId" must be two or more dot-separated parts of letters and digits, each starting with a letter (such as "com.example.app")',
-    );
-  }
-  if (
-    'appName' in d &&
-    (typeof d.appName !== 'string' || d.appName.trim() === '' || /[\p{Cc}]/u.test(d.appName))
-  ) {
-    fail('"appName" must be a non-blank text without control characters');
-  }
-  return d as unknown as DeploymentFile;
+  return json as DeploymentFile;
 }
 
 /** The app's id and name: the deployment's own, else today's defaults. */

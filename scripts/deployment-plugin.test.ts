@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createProtectedTextOpener } from '../src/service/protected-text';
 import { appIdentityOf, deploymentPath, readDeploymentFile } from './deployment-file';
 import { deploymentModuleSource, deploymentPlugin } from './deployment-plugin';
-import { runProtect } from './protect';
+import { UsageError, runProtect } from './protect';
 
 const root = resolve(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'quillmere-deployment-'));
@@ -71,13 +71,21 @@ describe('the deployment module', () => {
   });
 
   it.each([
-    ['a member too many', { ...valid, extra: 1 }, /exactly/],
-    ['a missing member', { ...valid, publicMsg: undefined }, /exactly/],
+    ['a member too many', { ...valid, wbe: 'x' }, /unknown member "wbe" \(the members are keyChar/],
+    ['a missing member', { ...valid, publicMsg: undefined }, /: missing member "publicMsg"$/],
     ['a key of two characters', { ...valid, keyChar: 'ab' }, /keyChar/],
     ['a key outside ASCII', { ...valid, keyChar: 'é' }, /keyChar/],
     ['three discovery addresses', { ...valid, discovery: valid.discovery.slice(1) }, /four/],
     ['an API address ending in "/"', { ...valid, api: 'https://api.test/' }, /"api"/],
+    ['an API address that is no URL', { ...valid, api: 'not a url' }, /"api" is not an address/],
+    [
+      'a discovery address of another scheme',
+      { ...valid, discovery: [...valid.discovery.slice(0, 3), 'ftp://d4.test/'] },
+      /"discovery\[3\]" must be an http: or https: address, not ftp:/,
+    ],
+    ['a web address that is a script', { ...valid, web: 'javascript:alert(1)' }, /"web" must be/],
     ['text that is not JSON', '{"keyChar":', /cannot be read/],
+    ['a list', '[]', /not a JSON object/],
     ['an app id of one part', { ...valid, appId: 'quillmere' }, /"appId"/],
     ['an app id with a dash', { ...valid, appId: 'com.example.my-app' }, /"appId"/],
     ['an app id with "_"', { ...valid, appId: 'com.example.my_app' }, /"appId"/],
@@ -87,6 +95,20 @@ describe('the deployment module', () => {
     ['an app name with a line break', { ...valid, appName: 'A\nB' }, /"appName"/],
   ])('refuses a file with %s', (_case, content, message) => {
     expect(() => readDeploymentFile(deploymentFile(content))).toThrow(message);
+  });
+
+  it('names every problem at once, each on its own line', () => {
+    const { web: _web, ...withoutWeb } = valid;
+    const path = deploymentFile({ ...withoutWeb, api: 'nope', extra: 1 });
+    expect(() => readDeploymentFile(path)).toThrow(
+      `Deployment file ${path}:\n  - "api" is not an address: "nope"\n  - missing member "web"\n` +
+        '  - unknown member "extra" (the members are keyChar, discovery, api, web, publicMsg, appId, appName)',
+    );
+  });
+
+  it('reads a file that starts with a byte-order mark', () => {
+    const path = deploymentFile(`\uFEFF${JSON.stringify(valid)}`);
+    expect(readDeploymentFile(path)).toEqual(valid);
   });
 });
 
@@ -138,8 +160,33 @@ describe('the protect command', () => {
     expect(runProtect(['--key', 'z', '--url-safe', 'a+b/c é'])).toMatch(/^[A-Za-z0-9_=-]+$/);
   });
 
-  it('explains its use when the key or the text is missing', () => {
-    expect(() => runProtect(['plain'])).toThrow(/Usage/);
-    expect(() => runProtect(['--key', 'z'])).toThrow(/Usage/);
+  it.each([
+    [['plain'], /either --key or --deployment/],
+    [['--key', 'z'], /exactly one text/],
+    [['--key', 'z', 'a', 'b'], /exactly one text/],
+    [['--key', 'z', '--opn', 'a'], /^Unknown option --opn/],
+    [['--key'], /argument missing/],
+  ])('explains its use for %j', (args, message) => {
+    expect(() => runProtect(args)).toThrow(UsageError);
+    expect(() => runProtect(args)).toThrow(message);
+    expect(() => runProtect(args)).toThrow(/npm run protect -- \(--key C/);
+  });
+
+  it('answers --help with its use', () => {
+    expect(runProtect(['--help'])).toMatch(/^npm run protect -- /);
+  });
+
+  it('takes the key character from a deployment file', () => {
+    const path = deploymentFile(valid);
+    const text = runProtect(['--deployment', path, 'hello']);
+    expect(runProtect(['--key', 'k', '--open', text])).toBe('hello');
+  });
+
+  it('suggests a wrong key character when a text does not open', () => {
+    // Key "z" and key "q" give different padding for this text (checked: the open fails).
+    const text = runProtect(['--key', 'z', 'hello']);
+    expect(() => runProtect(['--key', 'q', '--open', text])).toThrow(
+      /padding is invalid\. The usual cause is a wrong key character: this text does not open with "q"/,
+    );
   });
 });

@@ -4,6 +4,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
+import { commandLineOrExit } from './command-line';
+
+commandLineOrExit(
+  process.argv.slice(2),
+  {},
+  'npx tsx scripts/make-icons.ts: draws the two pictures under public/lib/assets/icons/; no options.',
+);
 
 type Rgba = [number, number, number, number];
 

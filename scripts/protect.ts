@@ -1,29 +1,59 @@
 import { pathToFileURL } from 'node:url';
 import { protectText } from '../devkit/shared/protect';
 import { createProtectedTextOpener } from '../src/service/protected-text';
+import { ProtectedTextError } from '../src/service/protected-text-error';
+import { readCommandLine } from './command-line';
+import { readDeploymentFile } from './deployment-file';
 
-const USAGE = [
-  'Usage: npm run protect -- --key C [--url-safe] "plain text"',
-  '       npm run protect -- --key C --open "protected text"',
-].join('\n');
+const USAGE = `npm run protect -- (--key C | --deployment FILE) [--url-safe] "plain text"
+npm run protect -- (--key C | --deployment FILE) --open "protected text"
+  --key C             the key character
+  --deployment FILE   take the key character from this deployment file
+  --url-safe          write the URL-safe Base64 alphabet ("-" and "_")
+  --open              open a protected text instead of making one
+  --help              this text
+A text that begins with "-" goes after "--", as in: --key q --open -- "-abc..."`;
 
-/** The output of one run for its arguments; throws with the usage on wrong ones. */
+/** A wrong command line: the caller shows the usage with it. */
+export class UsageError extends Error {}
+
+const OPTIONS = {
+  key: { type: 'string' },
+  deployment: { type: 'string' },
+  open: { type: 'boolean' },
+  'url-safe': { type: 'boolean' },
+} as const;
+
+function usageError(message: string): UsageError {
+  return new UsageError(`${message}\n\n${USAGE}`);
+}
+
+/** The output of one run for its arguments; throws a UsageError on wrong ones. */
 export function runProtect(args: string[]): string {
-  let key: string | undefined;
-  let open = false;
-  let urlSafe = false;
-  const texts: string[] = [];
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i]!;
-    if (arg === '--key') key = args[++i];
-    else if (arg === '--open') open = true;
-    else if (arg === '--url-safe') urlSafe = true;
-    else texts.push(arg);
+  const line = readCommandLine(args, OPTIONS, { positionals: true });
+  if (line.kind === 'help') return USAGE;
+  if (line.kind === 'error') throw usageError(line.message);
+  const { values, positionals } = line;
+  if ((values.key === undefined) === (values.deployment === undefined)) {
+    throw usageError('Give the key character with either --key or --deployment');
   }
-  if (key === undefined || texts.length !== 1) throw new Error(USAGE);
-  const text = texts[0]!;
-  // Opened as the app opens it: percent-escapes and either alphabet allowed, strictly checked.
-  return open ? createProtectedTextOpener(key).openSync(text) : protectText(text, key, { urlSafe });
+  if (positionals.length !== 1) throw usageError('Give exactly one text');
+  const key = values.key ?? readDeploymentFile(values.deployment!).keyChar;
+  const text = positionals[0]!;
+  if (!values.open) return protectText(text, key, { urlSafe: values['url-safe'] === true });
+  try {
+    // Opened as the app opens it: percent-escapes and either alphabet allowed, strictly checked.
+    return createProtectedTextOpener(key).openSync(text);
+  } catch (e) {
+    if (e instanceof ProtectedTextError && e.reason === 'padding') {
+      throw new Error(
+        `${e.message}. The usual cause is a wrong key character: this text does not open ` +
+          `with ${JSON.stringify(key)}; try the "keyChar" of the deployment that made it.`,
+        { cause: e },
+      );
+    }
+    throw e;
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
@@ -31,6 +61,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     process.stdout.write(`${runProtect(process.argv.slice(2))}\n`);
   } catch (e) {
     process.stderr.write(`${(e as Error).message}\n`);
-    process.exitCode = 1;
+    process.exitCode = e instanceof UsageError ? 2 : 1;
   }
 }

@@ -1,6 +1,15 @@
 // `npm test`: every check, in the order that fails fastest. Stops at the first failure.
 import { spawnSync } from 'node:child_process';
+import { commandLineOrExit } from './command-line';
 import { requireChromium } from './find-chromium';
+
+commandLineOrExit(
+  process.argv.slice(2),
+  {},
+  `npm test: every check, in the order that fails fastest; it takes no options.
+  typecheck, lint, format, unit and integration tests, build, browser journeys, benchmark smoke
+  (one part alone: npm run typecheck, npm run lint, npm run test:unit, npm run test:e2e)`,
+);
 
 function run(title: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
   console.log(`\n=== ${title}: ${command} ${args.join(' ')}`);

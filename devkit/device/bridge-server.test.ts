@@ -225,7 +225,7 @@ describe('bridge server: HTTP relay through the web plugin', () => {
     });
     const reply = await proxied.get('http://10.1.2.3:8443');
     await proxied.close();
-    expect(line).toBe('GET http://10.1.2.3:8443/ 10.1.2.3:8443');
+    expect(line).toBe('GET http://10.1.2.3:8443 10.1.2.3:8443');
     expect(new TextDecoder().decode(reply.body)).toBe('via proxy');
   });
 

@@ -13,6 +13,7 @@ import {
 } from './bridge-relay';
 import { serveAppFile } from './bridge-static';
 import type { ChannelHandler } from './channel-handler';
+import { BadSupportFile, readSupportFileRequest, type SupportMirror } from './support-mirror';
 
 export interface BridgeServerOptions {
   /** 0: any free port. */
@@ -24,6 +25,8 @@ export interface BridgeServerOptions {
   brand: string;
   versionName: string;
   channels: Record<string, ChannelHandler>;
+  /** Where the app's support files are mirrored; without it they stay in the browser only. */
+  supportMirror?: SupportMirror;
 }
 
 export interface BridgeServer {
@@ -76,13 +79,27 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The simulated phone's native side for the app in a browser, on one loopback origin. */
-export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
+export interface BridgeHandler {
+  secret: string;
+  launches: string[];
+  /** False for a request whose Host is not the bridge's own origin; it must then be refused. */
+  hostAllowed(req: IncomingMessage): boolean;
+  /** Answers a call under /bridge/. */
+  handleCall(req: IncomingMessage, res: ServerResponse): void;
+}
+
+export const isBridgePath = (path: string): boolean =>
+  path === '/bridge' || path.startsWith('/bridge/');
+
+/** The bridge's calls, for a server of its own or mounted in another one (the dev server). */
+export function createBridgeHandler(
+  options: Omit<BridgeServerOptions, 'port' | 'appDir'>,
+  port: () => number,
+): BridgeHandler {
   const secret = options.secret ?? randomBytes(32).toString('hex');
   const launches: string[] = [];
   const relay = createBridgeRelay();
-  let port = 0;
-  const guard = createBridgeGuard(() => port, secret);
+  const guard = createBridgeGuard(port, secret);
 
   async function callChannel(body: unknown): Promise<BridgeChannelAnswer> {
     if (!isRecord(body) || typeof body.channel !== 'string' || typeof body.method !== 'string') {
@@ -111,6 +128,12 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     }
     if (route === 'launches' && get) return sendJson(res, 200, launches);
     if (!post) return sendText(res, 405, 'Method not allowed');
+    if (route === 'support-file') {
+      // Read apart from the other calls: its files are far beyond their size limit.
+      const file = await readSupportFileRequest(req);
+      options.supportMirror?.write(file.name, file.bytes);
+      return sendJson(res, 200, { mirrored: options.supportMirror !== undefined });
+    }
     const body = await readJson(req);
     switch (route) {
       case 'http':
@@ -131,33 +154,55 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     }
   }
 
+  async function handleCall(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!guard.hostAllowed(req)) return sendText(res, 403, 'Forbidden host');
+    if (!guard.callAllowed(req)) return sendText(res, 403, 'Forbidden');
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    return bridgeCall(req, res, path.slice('/bridge/'.length));
+  }
+
+  return {
+    secret,
+    launches,
+    hostAllowed: (req) => guard.hostAllowed(req),
+    handleCall(req, res) {
+      handleCall(req, res).catch((error: unknown) => answerFailure(res, error));
+    },
+  };
+}
+
+function answerFailure(res: ServerResponse, error: unknown): void {
+  if (res.headersSent) {
+    res.destroy();
+  } else if (error instanceof BodyTooLarge) {
+    res.setHeader('connection', 'close');
+    sendText(res, 413, error.message);
+  } else if (error instanceof BadBridgeRequest || error instanceof BadSupportFile) {
+    sendText(res, 400, error.message);
+  } else {
+    sendText(res, 500, error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** The simulated phone's native side for the app in a browser, on one loopback origin. */
+export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
+  let port = 0;
+  const bridge = createBridgeHandler(options, () => port);
+  const { secret, launches } = bridge;
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // No other page may frame the app and steer it by clicks.
     res.setHeader('content-security-policy', "frame-ancestors 'none'");
-    if (!guard.hostAllowed(req)) return sendText(res, 403, 'Forbidden host');
+    if (!bridge.hostAllowed(req)) return sendText(res, 403, 'Forbidden host');
     const path = (req.url ?? '/').split('?')[0] ?? '/';
-    if (path === '/bridge' || path.startsWith('/bridge/')) {
-      if (!guard.callAllowed(req)) return sendText(res, 403, 'Forbidden');
-      return bridgeCall(req, res, path.slice('/bridge/'.length));
-    }
+    if (isBridgePath(path)) return bridge.handleCall(req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD')
       return sendText(res, 405, 'Method not allowed');
     return serveAppFile(res, options.appDir, path, req.method === 'HEAD');
   }
 
   const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      if (res.headersSent) {
-        res.destroy();
-      } else if (error instanceof BodyTooLarge) {
-        res.setHeader('connection', 'close');
-        sendText(res, 413, error.message);
-      } else if (error instanceof BadBridgeRequest) {
-        sendText(res, 400, error.message);
-      } else {
-        sendText(res, 500, error instanceof Error ? error.message : String(error));
-      }
-    });
+    handle(req, res).catch((error: unknown) => answerFailure(res, error));
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -1,4 +1,5 @@
 import type { ChannelAnswer, ChannelHandler } from './channel-handler';
+import type { CoreCommands } from './core-commands';
 import {
   startStandinCore,
   type CoreFaults,
@@ -23,6 +24,8 @@ export interface TunnelServiceOptions {
   stopDelayMs?: number;
   /** Ports and node addresses of the stand-in core. */
   coreOptions?: Omit<StandinCoreOptions, 'faults'>;
+  /** 'external': the commands that start and stop the core; without them only answers. */
+  commands?: CoreCommands;
 }
 
 export interface ChannelCall {
@@ -57,6 +60,14 @@ function badArgs(message: string): ChannelAnswer {
   return { error: { code: 'BAD_ARGS', message, details: null } };
 }
 
+/** A failed command as the platform error a phone's tunnel service would answer. */
+function commandAnswer(
+  outcome: { ok: true } | { ok: false; message: string } | undefined,
+): ChannelAnswer | null {
+  if (!outcome || outcome.ok) return null;
+  return { error: { code: 'CORE_COMMAND_FAILED', message: outcome.message, details: null } };
+}
+
 function isStartArgs(args: unknown): boolean {
   return (
     Array.isArray(args) &&
@@ -75,10 +86,11 @@ export function createTunnelService(options: TunnelServiceOptions): TunnelServic
   let core: StandinCore | null = null;
   let stopTimer: ReturnType<typeof setTimeout> | undefined;
 
-  async function startCore(): Promise<void> {
+  async function startCore(kernel: string): Promise<ChannelAnswer | null> {
     clearTimeout(stopTimer);
     stopTimer = undefined;
-    if (options.core === 'external' || (core && core.state !== 'closed')) return;
+    if (options.core === 'external') return commandAnswer(await options.commands?.start(kernel));
+    if (core && core.state !== 'closed') return null;
     const started = await startStandinCore({
       ...options.coreOptions,
       faults: { startDelayMs: service.startDelayMs, ...service.coreFaults },
@@ -87,24 +99,27 @@ export function createTunnelService(options: TunnelServiceOptions): TunnelServic
     started.whenListening.catch((e: unknown) =>
       errors.push(`The core could not start: ${String(e)}`),
     );
+    return null;
   }
 
-  function stopCore(): void {
+  async function stopCore(): Promise<ChannelAnswer | null> {
+    if (options.core === 'external') return commandAnswer(await options.commands?.stop());
     const running = core;
-    if (options.core === 'external' || !running || running.state === 'closed') return;
+    if (!running || running.state === 'closed') return null;
     clearTimeout(stopTimer);
     stopTimer = setTimeout(() => {
       stopTimer = undefined;
       void running.requestStop();
     }, service.stopDelayMs);
+    return null;
   }
 
-  async function perform(method: 'startVpn' | 'stopVpn'): Promise<ChannelAnswer> {
+  async function perform(method: 'startVpn' | 'stopVpn', kernel = ''): Promise<ChannelAnswer> {
     const fault = faults[method];
     if (fault && 'notImplemented' in fault) return { notImplemented: true };
     if (!fault || fault.act) {
-      if (method === 'startVpn') await startCore();
-      else stopCore();
+      const failed = method === 'startVpn' ? await startCore(kernel) : await stopCore();
+      if (failed && !fault) return failed;
     }
     if (fault)
       return {
@@ -132,7 +147,7 @@ export function createTunnelService(options: TunnelServiceOptions): TunnelServic
       try {
         if (method === 'startVpn') {
           if (!isStartArgs(args)) return badArgs('startVpn takes ["kernel", "<digits>"]');
-          return await perform(method);
+          return await perform(method, (args as string[])[1]);
         }
         if (method === 'stopVpn') {
           if (args !== undefined) return badArgs('stopVpn takes no argument');
@@ -146,6 +161,7 @@ export function createTunnelService(options: TunnelServiceOptions): TunnelServic
     async close() {
       clearTimeout(stopTimer);
       stopTimer = undefined;
+      await options.commands?.close();
       await core?.close();
     },
   };

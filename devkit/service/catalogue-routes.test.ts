@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openText } from '../shared/protect';
+import { buildLocationDatabase } from './location-database';
 import type { ReferenceService } from './reference-service';
 import { localRulePatterns, proxyRulePatterns } from './rule-files';
 import {
@@ -114,7 +115,7 @@ describe('catalogue', () => {
   it('serves the location database as unchanged binary', async () => {
     const reply = await exchange(`${service.url}/files/country.mmdb`);
     expect(reply.headers['content-type']).toBe('application/octet-stream');
-    expect(reply.bytes.subarray(0, 7).toString('latin1')).toBe('QMLOCDB');
+    expect(reply.bytes.equals(buildLocationDatabase())).toBe(true);
     expect(new Set(reply.bytes).size).toBe(256);
   });
 

@@ -1,41 +1,47 @@
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
+import { commandLineOrExit } from '../../scripts/command-line';
+import { DEFAULT_DEPLOYMENT, readDeploymentFile } from '../../scripts/deployment-file';
+import { readNodeListFile } from './node-list-file';
 import { defaultServicePort, startReferenceService } from './reference-service';
 
-const usage = `Usage: npx tsx devkit/service/main.ts [--port 18480] [--key C | --deployment FILE] [--data-dir DIR]
-  --key         the deployment's key character
-  --deployment  read the key character from this deployment file (default deployments/default.json)
-  --data-dir    where accounts are kept (default .devkit-data/service)`;
-
-function keyFromDeployment(file: string): string | undefined {
-  if (!existsSync(file)) return undefined;
-  const deployment = JSON.parse(readFileSync(file, 'utf8')) as { keyChar?: unknown };
-  return typeof deployment.keyChar === 'string' ? deployment.keyChar : undefined;
-}
+const usage = `npx tsx devkit/service/main.ts [options]
+  --port N            the port (default ${defaultServicePort})
+  --key C             the deployment's key character
+  --deployment FILE   read the key character from this deployment file (default ${DEFAULT_DEPLOYMENT})
+  --nodes FILE        serve this JSON node list instead of the devkit's node servers
+  --data-dir DIR      where accounts are kept (default .devkit-data/service)
+  --help              this text`;
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
+  const { values } = commandLineOrExit(
+    process.argv.slice(2),
+    {
       port: { type: 'string', default: String(defaultServicePort) },
       key: { type: 'string' },
-      deployment: { type: 'string', default: 'deployments/default.json' },
+      deployment: { type: 'string' },
+      nodes: { type: 'string' },
       'data-dir': { type: 'string', default: '.devkit-data/service' },
-      help: { type: 'boolean', default: false },
     },
-  });
-  if (values.help) {
-    console.log(usage);
-    return;
-  }
+    usage,
+  );
   const port = Number(values.port);
-  const keyChar = values.key ?? keyFromDeployment(values.deployment);
-  if (!Number.isInteger(port) || port < 0 || port > 65535 || keyChar === undefined) {
-    console.error(usage);
-    process.exitCode = 2;
-    return;
+  if (!/^\d+$/.test(values.port) || port > 65535) {
+    process.stderr.write(`--port is a port number\n\n${usage}\n`);
+    process.exit(2);
   }
-  const service = await startReferenceService({ port, keyChar, dataDir: values['data-dir'] });
+  if (values.key !== undefined && values.deployment !== undefined) {
+    process.stderr.write(`Give --key or --deployment, not both\n\n${usage}\n`);
+    process.exit(2);
+  }
+  const keyChar = values.key ?? readDeploymentFile(values.deployment ?? DEFAULT_DEPLOYMENT).keyChar;
+  const nodes = values.nodes ? readNodeListFile(values.nodes) : undefined;
+  const service = await startReferenceService({
+    port,
+    keyChar,
+    dataDir: values['data-dir'],
+    ...(nodes ? { nodes } : {}),
+  });
   console.log(`Reference service at ${service.url}`);
   console.log(`  api        ${service.apiBase}`);
   console.log(`  web        ${service.webBase}`);
@@ -46,6 +52,7 @@ async function main(): Promise<void> {
   chmodSync(secretFile, 0o600);
   console.log(`  admin      ${service.url}/__admin/faults (loopback only, header`);
   console.log(`             x-quillmere-admin: the text of ${secretFile})`);
+  if (values.nodes) console.log(`  nodes      ${values.nodes} (${nodes!.length})`);
   const stop = (): void => {
     service.close().then(
       () => process.exit(0),

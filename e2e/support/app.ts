@@ -30,17 +30,19 @@ export class PhoneApp {
     await waitFor(async () => !(await this.overlay().isVisible()), 'the loading overlay to go');
   }
 
+  /** The messages being shown, a line each in the one live region that reads them out. */
+  snackbars(): Locator {
+    return this.page.getByRole('status').locator(':scope > *');
+  }
+
   /** A transient message bar with exactly this text. */
   snackbar(text: string | RegExp): Locator {
-    return this.page.getByRole('status').filter({ hasText: text });
+    return this.snackbars().filter({ hasText: text });
   }
 
   /** Waits until every message bar has left the screen. */
   async noSnackbars(): Promise<void> {
-    await waitFor(
-      async () => (await this.page.getByRole('status').count()) === 0,
-      'no message bar',
-    );
+    await waitFor(async () => (await this.snackbars().count()) === 0, 'no message bar');
   }
 
   /**

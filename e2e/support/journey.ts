@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { startDevkit, type Devkit } from '../../devkit/devkit';
+import { startDevkit, type Devkit, type DevkitOptions } from '../../devkit/devkit';
 import type { BridgeServer } from '../../devkit/device/bridge-server';
 import type { NodeServers } from '../../devkit/device/node-servers';
 import type { TunnelService } from '../../devkit/device/tunnel-service';
@@ -144,7 +144,7 @@ async function fixedPortsFree(): Promise<boolean> {
  * A devkit of another run on this machine (`npm start`, a benchmark) holds the fixed ports, and
  * a core of another run would even make the app start up connected: wait until it lets them go.
  */
-async function startDevkitWhenPortsFree(start: () => Promise<Devkit>): Promise<Devkit> {
+export async function startWhenPortsFree<T>(start: () => Promise<T>): Promise<T> {
   const giveUpAt = Date.now() + PORTS_BUSY_LIMIT_MS;
   if (!(await fixedPortsFree())) {
     console.warn(`Another run holds some of the ports ${FIXED_PORTS.join(', ')}: waiting for it`);
@@ -182,15 +182,15 @@ async function resetPeers(devkit: Devkit): Promise<void> {
 
 /**
  * Registers the hooks of one journey file: a devkit with the reference service at the
- * deployment's port and the stand-in core, one browser, and per test a fresh phone window
- * whose console is checked at the end.
+ * deployment's port and the stand-in core (unless `overrides` say otherwise), one browser, and
+ * per test a fresh phone window whose console is checked at the end.
  */
-export function useJourney(options: { coreHosts?: Record<string, string> } = {}): Journey {
+export function useJourney(overrides: Partial<DevkitOptions> = {}): Journey {
   const state = new JourneyState();
 
   beforeAll(async () => {
     state.dataDir = mkdtempSync(join(tmpdir(), 'quillmere-e2e-'));
-    state.devkitValue = await startDevkitWhenPortsFree(() =>
+    state.devkitValue = await startWhenPortsFree(() =>
       startDevkit({
         deployment: join(ROOT, 'deployments', 'default.json'),
         service: 'reference',
@@ -199,7 +199,7 @@ export function useJourney(options: { coreHosts?: Record<string, string> } = {})
         brand: 'samsung',
         appDir: join(ROOT, 'dist'),
         dataDir: state.dataDir,
-        ...(options.coreHosts ? { coreHosts: options.coreHosts } : {}),
+        ...overrides,
       }),
     );
     state.browserValue = await launchBrowser();

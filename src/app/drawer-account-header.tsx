@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -51,6 +51,17 @@ export const DrawerAccountHeader = memo(function DrawerAccountHeader() {
 
   const email = userInfo.email == null ? '' : textOf(userInfo.email);
 
+  // Sign Out removes itself; the focus goes to the button that takes its place, not to the panel.
+  // The sign-out's requests make the page inert for a moment, so the move waits for them.
+  const isLoading = useStoreSelector((s) => s.isLoading);
+  const signInRef = useRef<HTMLButtonElement>(null);
+  const signedOutHere = useRef(false);
+  useEffect(() => {
+    if (signedIn || isLoading || !signedOutHere.current) return;
+    signedOutHere.current = false;
+    signInRef.current?.focus();
+  }, [signedIn, isLoading]);
+
   return (
     <Box
       component="header"
@@ -78,7 +89,10 @@ export const DrawerAccountHeader = memo(function DrawerAccountHeader() {
         {signedIn && (
           <Button
             startIcon={<LogoutIcon />}
-            onClick={() => store.logout()}
+            onClick={() => {
+              signedOutHere.current = true;
+              store.logout();
+            }}
             sx={{ ...BUTTON_SX, ml: 'auto' }}
           >
             {t.signOut}
@@ -101,6 +115,7 @@ export const DrawerAccountHeader = memo(function DrawerAccountHeader() {
         </>
       ) : (
         <Button
+          ref={signInRef}
           startIcon={<LoginIcon />}
           onClick={() => void DialogLogin.show()}
           sx={{ ...BUTTON_SX, alignSelf: 'flex-start', border: '1px solid rgba(255,255,255,0.7)' }}

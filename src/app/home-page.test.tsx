@@ -282,3 +282,31 @@ describe('signing in from the frame', () => {
     expect(store.token).toBe('n3w');
   });
 });
+
+describe('focus after a change that removes the focused control', () => {
+  it('goes to Please Sign in once Sign Out has signed the user out', async () => {
+    const store = new FrameTestStore();
+    store.token = 't0k3n';
+    store.userInfo = SIGNED_IN_ACCOUNT;
+    renderApp(store);
+    await openDrawer();
+    await userEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
+    const signIn = await screen.findByRole('button', { name: 'Please Sign in' });
+    await waitFor(() => expect(document.activeElement).toBe(signIn));
+  });
+
+  it('goes to the menu button once the first location choice has left Settings', async () => {
+    const store = new FrameTestStore();
+    store.isFirstLaunch = true;
+    store.currentPage = 'settings';
+    renderApp(store);
+    await userEvent.click(screen.getByRole('button', { name: 'Location: Others' }));
+    const picker = await screen.findByRole('dialog', { name: 'Location' });
+    await userEvent.click(within(picker).getByRole('button', { name: 'Singapore' }));
+    await waitFor(() => expect(title()).toBe('Quillmere'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(document.activeElement).toBe(
+      screen.getByRole('button', { name: 'Open navigation menu' }),
+    );
+  });
+});

@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useEffect, useReducer, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -86,6 +86,17 @@ export function HomePage() {
     }, BACK_PRIORITY.drawer);
   }, [drawerOpen]);
 
+  // The first location choice leaves Settings under the focus, which would fall to the body; it
+  // goes to the first control of the new page instead.
+  const menuRef = useRef<HTMLButtonElement>(null);
+  const lastShown = useRef(shown);
+  useEffect(() => {
+    if (lastShown.current === shown) return;
+    lastShown.current = shown;
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (lost && !store.isFirstLaunch) menuRef.current?.focus();
+  }, [shown, store]);
+
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
@@ -122,6 +133,7 @@ export function HomePage() {
       <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
         <Toolbar sx={{ pl: 'max(8px, env(safe-area-inset-left, 0px))' }}>
           <IconButton
+            ref={menuRef}
             edge="start"
             color="inherit"
             aria-label={a11yLabels(t).openMenu}

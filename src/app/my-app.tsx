@@ -10,6 +10,7 @@ import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
 import { handleBack } from './back-navigation';
 import { HomePage } from './home-page';
 import { LoadingOverlay } from './loading-overlay';
+import { RootErrorBoundary } from './root-error-boundary';
 import { createAppTheme } from './theme';
 
 export const APP_TITLE = 'Quillmere';
@@ -44,13 +45,15 @@ export function MyApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <GlobalStyles styles={FULL_HEIGHT} />
-      <LoadingOverlay>
-        <HomePage />
-        <DialogHost />
-      </LoadingOverlay>
-      {/* Beside the page stack: an open dialog hides the stack's other content from assistive
-          technology, and a message about that dialog must still be read out. */}
-      <SnackbarHost />
+      <RootErrorBoundary>
+        <LoadingOverlay>
+          <HomePage />
+          <DialogHost />
+        </LoadingOverlay>
+        {/* Beside the page stack: an open dialog hides the stack's other content from assistive
+            technology, and a message about that dialog must still be read out. */}
+        <SnackbarHost />
+      </RootErrorBoundary>
     </ThemeProvider>
   );
 }

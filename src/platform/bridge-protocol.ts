@@ -49,3 +49,10 @@ export interface BridgeInfo {
 export interface BridgeLaunchRequest {
   url: string;
 }
+
+/** A file the app wrote to its support directory, for the bridge to mirror on the host. */
+export interface BridgeSupportFileRequest {
+  /** A plain file name, no folders. */
+  name: string;
+  bodyBase64: string;
+}

@@ -55,25 +55,31 @@ export type AboutNavigation =
 const LOCAL_BASE = 'https://assets.invalid/';
 
 /**
- * The navigation rule of the about page: an address beginning with "http" leaves the app;
- * a relative address names another asset page; anything else (other schemes, a way out of
- * the asset folder) goes nowhere.
+ * The navigation rule of the about page, decided on the address a link leads to, as a web view
+ * sees it: one beginning with "http" leaves the app; one among the asset pages is followed;
+ * anything else (other schemes, a way out of the asset folder) goes nowhere.
  */
 const LOCAL_PAGE_NAME = /^[A-Za-z0-9_-]+\.html$/;
 
 export function classifyAboutNavigation(href: string, currentPath: string): AboutNavigation {
-  if (href.startsWith('http')) return { kind: 'external', address: href };
   let resolved: URL;
+  try {
+    // As a web view resolves it: "HTTPS://x" and "//x" are web addresses too.
+    resolved = new URL(href, LOCAL_BASE + currentPath);
+  } catch {
+    return { kind: 'ignored' };
+  }
+  const local = resolved.origin === new URL(LOCAL_BASE).origin;
+  if (!local && resolved.href.startsWith('http')) {
+    return { kind: 'external', address: resolved.href };
+  }
   let path: string;
   try {
-    resolved = new URL(href, LOCAL_BASE + currentPath);
     path = decodeURIComponent(resolved.pathname).slice(1);
   } catch {
     return { kind: 'ignored' };
   }
-  if (resolved.origin !== new URL(LOCAL_BASE).origin || !path.startsWith(ABOUT_PAGE_DIR)) {
-    return { kind: 'ignored' };
-  }
+  if (!local || !path.startsWith(ABOUT_PAGE_DIR)) return { kind: 'ignored' };
   // One plain file name in the folder: anything else (escapes, sub-folders, "..") could be
   // decoded again further down and lead out of it.
   if (!LOCAL_PAGE_NAME.test(path.slice(ABOUT_PAGE_DIR.length))) return { kind: 'ignored' };

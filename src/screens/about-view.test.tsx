@@ -87,7 +87,7 @@ describe('AboutView', () => {
     store.handles.launcher.failNextLaunch();
     postFromFrame({ type: 'navigate', href: 'http://quillmere.example/x' });
     await waitFor(() => expect(store.handles.launcher.attempts).toHaveLength(1));
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('');
     expect(frame().dataset.page).toBe(ABOUT_EN);
   });
 
@@ -125,6 +125,6 @@ describe('AboutView', () => {
         true,
       ),
     );
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('');
   });
 });

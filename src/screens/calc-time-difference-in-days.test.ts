@@ -15,7 +15,7 @@ describe('calcTimeDifferenceInDays', () => {
     ['long before 1970', '1969-06-15T12:00:00Z', 20089],
     ['empty', '', 0],
     ['unreadable', 'yesterday', 0],
-    ['an impossible date', '2024-02-30T00:00:00Z', 0],
+    ['30 February, carried to 1 March', '2024-02-30T00:00:00Z', 106],
   ])('gives the whole days since a date %s', (_case, text, days) => {
     expect(calcTimeDifferenceInDays(text, now)).toBe(days);
   });

@@ -77,7 +77,7 @@ describe('DialogLogin', () => {
     await fillAndSignIn(dialog, '', '');
     await waitFor(() => expect(store.isLoading).toBe(false));
     expect(store.calls[0]).toBe(`requestLogin ${JSON.stringify(['', ''])}`);
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('');
     expect(screen.getByRole('dialog', { name: 'Please Sign in' })).toBe(dialog);
   });
 

@@ -20,7 +20,7 @@ describe('DialogPublicMsg', () => {
     const text = within(dialog).getByText(/First line/);
     expect(text.textContent).toBe('First line\nSecond line');
     const style = getComputedStyle(text);
-    expect(style.whiteSpace).toBe('pre-line');
+    expect(style.whiteSpace).toBe('pre-wrap');
     expect(style.textAlign).toBe('center');
     expect(within(dialog).queryByRole('heading')).toBeNull();
   });

@@ -17,7 +17,8 @@ function DialogPublicMsgContent({ text }: { text: string }) {
           sx={{
             fontSize: 18,
             textAlign: 'center',
-            whiteSpace: 'pre-line',
+            // The notice as the service wrote it: line breaks and every blank kept.
+            whiteSpace: 'pre-wrap',
             overflowWrap: 'anywhere',
           }}
         >

@@ -60,6 +60,17 @@ describe('mode row', () => {
     await settle();
     expect(store.configAccCalls).toHaveLength(1);
   });
+
+  it('neither reports a failed reconfiguration nor lets it escape', async () => {
+    const store = makeStore({ isConnected: true });
+    store.configAccError = new Error('node record has no address');
+    renderHome(store);
+    fireEvent.click(screen.getByRole('button', { name: 'Full Proxy' }));
+    await settle();
+    await settle();
+    expect(store.configAccCalls).toHaveLength(1);
+    expect(logs()).toEqual([]);
+  });
 });
 
 describe('connect row', () => {

@@ -7,10 +7,11 @@ export function shownText(value: JsonValue | undefined): string {
   return '';
 }
 
-/** A node's identity; a node without one can be neither shown as selected nor chosen. */
+/**
+ * A node's identity. Only a text is one: the selection lookup matches texts only, so a node
+ * chosen by a number written out would be shown as selected but never configured.
+ */
 export function nodeUuidOf(record: JsonRecord): string | null {
   const uuid = record['uuid'];
-  if (typeof uuid === 'string') return uuid;
-  if (typeof uuid === 'number') return String(uuid);
-  return null;
+  return typeof uuid === 'string' ? uuid : null;
 }

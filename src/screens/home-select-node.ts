@@ -20,7 +20,8 @@ export function selectNodeAt(store: AppState, index: number): void {
   // Sets nodeUUID before its first wait, so configAcc below already sees the new node.
   store.saveSelectUUID(uuid).catch((e: unknown) => logError(errorText(e)));
   if (store.isConnected) {
-    store.configAcc().catch((e: unknown) => logError(errorText(e)));
+    // Not waited for, so not reported; its failure must still not reach the event loop.
+    store.configAcc().catch(() => undefined);
     showSnackBar(resolveLocalizations(store.locale).switchSuccessful);
   }
 }

@@ -8,17 +8,18 @@ const MICROS_PER_DAY = 86_400_000_000;
 /** The range of a Date: 100 000 000 days either side of 1970. */
 const MAX_EPOCH_MS = 8.64e15;
 
-function isLeapYear(year: number): boolean {
-  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
-
-/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar. */
+/**
+ * Days from 1970-01-01 to a date of the proleptic Gregorian calendar. A month or day past its
+ * range carries on, as a calendar does: month 13 is January of the next year, day 0 the last
+ * day of the month before.
+ */
 function daysFromCivil(year: number, month: number, day: number): number {
+  const carriedYear = year + Math.floor((month - 1) / 12);
+  const carriedMonth = ((((month - 1) % 12) + 12) % 12) + 1;
+  return daysFromCivilInRange(carriedYear, carriedMonth, 1) + day - 1;
+}
+
+function daysFromCivilInRange(year: number, month: number, day: number): number {
   const y = month <= 2 ? year - 1 : year;
   const era = Math.floor(y / 400);
   const yearOfEra = y - era * 400;
@@ -36,8 +37,9 @@ function fractionMicros(digits: string | undefined): number {
 
 /**
  * An ISO 8601 date or date-time as microseconds since 1970-01-01T00:00:00Z, or null when the text
- * is not one. A text without a zone is local time. Values outside their range (month 13, hour
- * 25, 31 April, an offset of 24 hours) are not dates, so they give null instead of rolling over.
+ * does not have the form or lies beyond the clock's range. A text without a zone is local time.
+ * The form has no ranges: a field past its range (month 13, hour 24, 30 February, second 60, an
+ * offset of 24 hours) carries into the next unit, as a calendar does.
  */
 export function parseIso8601(text: string): number | null {
   const m = ISO_8601.exec(text);
@@ -49,8 +51,6 @@ export function parseIso8601(text: string): number | null {
   const minute = Number(m[5] ?? 0);
   const second = Number(m[6] ?? 0);
   const micros = fractionMicros(m[7]);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
 
   let epochMicros: number;
   if (m[8] === undefined) {
@@ -66,7 +66,6 @@ export function parseIso8601(text: string): number | null {
     if (m[9] !== undefined) {
       const offsetHours = Number(m[10]);
       const offsetMins = Number(m[11] ?? 0);
-      if (offsetHours > 23 || offsetMins > 59) return null;
       offsetMinutes = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMins);
     }
     const seconds = ((hour * 60 + minute - offsetMinutes) * 60 + second) * 1_000_000;

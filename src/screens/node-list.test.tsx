@@ -57,6 +57,25 @@ describe('node list', () => {
     expect(store.nodeUUID).toBe('a');
   });
 
+  it.each<[string, JsonRecord]>([
+    ['a number', { uuid: 17, name: 'Numbered' }],
+    ['a boolean', { uuid: true, name: 'Flagged' }],
+    ['missing', { name: 'Anonymous' }],
+  ])('never selects a node whose uuid is %s', async (_case, record) => {
+    vi.useFakeTimers();
+    const name = record['name'] as string;
+    const store = makeStore({ nodeList: [record, ...nodes(1)], nodeUUID: '17', isConnected: true });
+    renderHome(store);
+    expect(row(name).getAttribute('aria-current')).toBeNull();
+    expect(screen.queryByTestId('rocket')).toBeNull();
+    fireEvent.click(row(name));
+    await act(async () => vi.advanceTimersByTime(200));
+    expect(store.nodeUUID).toBe('17');
+    expect(store.handles.prefs.writes).toEqual([]);
+    expect(store.configAccCalls).toEqual([]);
+    expect(messages()).toEqual([]);
+  });
+
   it('selects a tapped node after 200 ms, silently while disconnected', async () => {
     vi.useFakeTimers();
     const store = makeStore({ nodeList: nodes(4), nodeUUID: 'u0' });
@@ -85,7 +104,7 @@ describe('node list', () => {
     expect(messages()).toEqual(['Switch successful']);
   });
 
-  it('logs a failed reconfiguration instead of letting it escape', async () => {
+  it('neither reports a failed reconfiguration nor lets it escape, as a mode change', async () => {
     vi.useFakeTimers();
     const store = makeStore({ nodeList: nodes(2), isConnected: true, locale: 'zh' });
     store.configAccError = new Error('node record has no address');
@@ -95,10 +114,7 @@ describe('node list', () => {
     await settle();
     expect(store.nodeUUID).toBe('u1');
     expect(messages()).toEqual(['切換成功']);
-    expect(logs().map((r) => [r.level, r.message])).toContainEqual([
-      'SEVERE',
-      'node record has no address',
-    ]);
+    expect(logs()).toEqual([]);
   });
 
   it('takes the node that is at the tapped position when the wait ends', async () => {

@@ -20,11 +20,12 @@ describe('replyText', () => {
     [undefined, '{"msg":"Ã©ç¯\u0080"}'],
     ['application/json; charset=latin1', '{"msg":"Ã©ç¯\u0080"}'],
     ['application/json; charset=windows-1252', '{"msg":"Ã©ç¯\u0080"}'],
+    ['application/json; charset=ascii', '{"msg":"Ã©ç¯\u0080"}'],
   ])('reads UTF-8 bytes under %j', (contentType, text) => {
     expect(replyText(reply(contentType, utf8Bytes))).toBe(text);
   });
 
-  it.each(['us-ascii', 'ASCII', 'ISO646-US', 'ANSI_X3.4-1968', 'cp367', 'csASCII', 'iso-ir-6'])(
+  it.each(['us-ascii', 'US', 'ISO646-US', 'ANSI_X3.4-1968', 'cp367', 'csASCII', 'iso-ir-6'])(
     'reads US-ASCII strictly under %s',
     (name) => {
       const contentType = `text/plain; charset=${name}`;

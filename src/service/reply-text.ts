@@ -7,7 +7,6 @@ const CHARSETS = new Map<string, Charset>([
   ...['utf-8', 'csutf8'].map((n) => [n, 'utf-8'] as const),
   ...[
     'us-ascii',
-    'ascii',
     'iso646-us',
     'ansi_x3.4-1968',
     'us',

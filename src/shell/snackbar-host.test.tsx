@@ -12,10 +12,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The bars as drawn; assistive technology hears the live region instead. */
+function barElements(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('[data-phase]')];
+}
+
 function bars(): { text: string; phase: string }[] {
-  return screen
-    .queryAllByRole('status')
-    .map((b) => ({ text: b.textContent ?? '', phase: b.dataset.phase ?? '' }));
+  return barElements().map((b) => ({ text: b.textContent ?? '', phase: b.dataset.phase ?? '' }));
+}
+
+/** What the one live region holds, a message a line. */
+function announced(): string[] {
+  return [...screen.getByRole('status').children].map((line) => line.textContent ?? '');
 }
 
 async function advance(ms: number) {
@@ -29,6 +37,24 @@ function swipeUp(bar: HTMLElement, distance: number) {
 }
 
 describe('showSnackBar', () => {
+  it('reads every bar out through one live region that is there before any message', async () => {
+    const region = screen.getByRole('status');
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    expect(announced()).toEqual([]);
+    act(() => showSnackBar('Switch successful'));
+    await advance(500);
+    // The same text again is a new line, so it is announced again.
+    act(() => showSnackBar('Switch successful'));
+    expect(screen.getByRole('status')).toBe(region);
+    expect(announced()).toEqual(['Switch successful', 'Switch successful']);
+    for (const bar of barElements()) expect(bar.getAttribute('aria-hidden')).toBe('true');
+    await advance(2000);
+    await advance(1000);
+    await advance(500);
+    expect(bars()).toEqual([]);
+    expect(announced()).toEqual([]);
+  });
+
   it('slides in for a second and leaves two seconds after it began, by itself', async () => {
     act(() => showSnackBar('Switch successful'));
     expect(bars()).toEqual([{ text: 'Switch successful', phase: 'entering' }]);
@@ -67,7 +93,7 @@ describe('showSnackBar', () => {
   it('a swipe upwards dismisses a bar that has settled', async () => {
     act(() => showSnackBar('swipe me'));
     await advance(1200);
-    swipeUp(screen.getByRole('status'), 40);
+    swipeUp(barElements()[0]!, 40);
     expect(bars()).toEqual([{ text: 'swipe me', phase: 'flung' }]);
     await advance(200);
     expect(bars()).toEqual([]);
@@ -80,14 +106,14 @@ describe('showSnackBar', () => {
     act(() => showSnackBar('busy'));
     await advance(at);
     const phase = bars()[0]!.phase;
-    swipeUp(screen.getByRole('status'), 40);
+    swipeUp(barElements()[0]!, 40);
     expect(bars()[0]!.phase).toBe(phase);
   });
 
   it('a short or downward drag puts the bar back', async () => {
     act(() => showSnackBar('stay'));
     await advance(1200);
-    const bar = screen.getByRole('status');
+    const bar = barElements()[0]!;
     swipeUp(bar, 3);
     swipeUp(bar, -30);
     expect(bars()).toEqual([{ text: 'stay', phase: 'shown' }]);

@@ -112,8 +112,8 @@ const SnackbarBar = memo(function SnackbarBar({
   return (
     <Box
       ref={barRef}
-      role="status"
-      aria-live="polite"
+      // Read out by the host's one live region; the bar itself is what the eye sees.
+      aria-hidden="true"
       data-phase={phase}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -145,7 +145,21 @@ const SnackbarBar = memo(function SnackbarBar({
   );
 });
 
-/** Draws the bars of showSnackBar at the top of the window; the page beneath stays usable. */
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/**
+ * Draws the bars of showSnackBar at the top of the window; the page beneath stays usable. One
+ * live region, there from the start, reads each message out: screen readers often miss a region
+ * that arrives together with its text, so a region per bar would go unheard. Each message is a
+ * line of its own in it, so a repeated text is announced again.
+ */
 export function SnackbarHost() {
   const entries = useSyncExternalStore(subscribeSnackbars, snackbarEntries);
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
@@ -160,6 +174,11 @@ export function SnackbarHost() {
         pointerEvents: 'none',
       }}
     >
+      <Box role="status" aria-live="polite" aria-relevant="additions" sx={VISUALLY_HIDDEN}>
+        {entries.map((entry) => (
+          <div key={entry.id}>{entry.text}</div>
+        ))}
+      </Box>
       {entries.map((entry) => (
         <SnackbarBar key={entry.id} entry={entry} reducedMotion={reducedMotion} />
       ))}

@@ -105,10 +105,27 @@ describe('store start-up', () => {
 
   it('keeps running with initial values when the preferences cannot open', async () => {
     handles.prefs.openError = new Error('disk gone');
-    const store = start({ languageCode: 'zh' });
+    const store = start({ languageCode: 'zh', country: 'SG', token: 'tok' });
+    const pages: string[] = [];
+    store.addListener(() => pages.push(store.currentPage));
     await store.started;
     expect(store.locale).toBe('en');
     expect(logs.some((r) => r.level === 'SEVERE' && r.message.includes('disk gone'))).toBe(true);
+    // As a start with nothing stored: the location is asked for and the first requests go out.
+    expect(store).toMatchObject({ isFirstLaunch: true, token: '', country: 'Others' });
+    expect(pages[0]).toBe('settings');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(paths()).toEqual(
+      expect.arrayContaining([
+        '/api/system/clientnodelist',
+        '/api/appuser/userinfo',
+        '/api/system/initconfig',
+        '/api/system/checkupdate',
+      ]),
+    );
+    handles.http.requests.length = 0;
+    await vi.advanceTimersByTimeAsync(TIMER_A_MS);
+    expect(handles.http.requests.map((r) => r.url)).toContain('http://127.0.0.1:15731/status');
   });
 });
 

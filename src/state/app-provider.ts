@@ -20,14 +20,25 @@ export class AppProvider extends AppOperations {
     const globalsReady = Globals.init(platform, builtIn);
     this.started = platform.preferences
       .open()
-      .then(() => globalsReady)
-      .then(() => this.whenPreferencesOpen())
-      .catch((e: unknown) => logError(`Failed to open preferences: ${String(e)}`));
+      .then(
+        () => true,
+        (e: unknown) => {
+          // The app still has to start: it runs as on a first launch, with nothing stored.
+          logError(`Failed to open preferences: ${String(e)}`);
+          return false;
+        },
+      )
+      .then(async (opened) => {
+        await globalsReady;
+        await this.whenPreferencesOpen(opened);
+      })
+      .catch((e: unknown) => logError(`Start-up failed: ${String(e)}`));
   }
 
-  private async whenPreferencesOpen(): Promise<void> {
+  private async whenPreferencesOpen(opened: boolean): Promise<void> {
     const prefs = this.platform.preferences;
     const read = async <T>(get: () => Promise<T | null>): Promise<T | null> => {
+      if (!opened) return null;
       try {
         return await get();
       } catch (e) {

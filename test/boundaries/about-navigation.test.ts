@@ -39,7 +39,8 @@ describe('property: the about page navigation', () => {
     fc.assert(
       fc.property(href, (link) => {
         const target = classifyAboutNavigation(link, ABOUT_EN);
-        if (target.kind === 'external') expect(link.startsWith('http')).toBe(true);
+        // The address the link resolves to, as the browser outside will read it.
+        if (target.kind === 'external') expect(target.address.startsWith('http')).toBe(true);
         if (target.kind === 'local') {
           expect(target.path.startsWith(ABOUT_PAGE_DIR)).toBe(true);
           expect(target.path.endsWith('.html')).toBe(true);
@@ -51,14 +52,27 @@ describe('property: the about page navigation', () => {
     );
   });
 
+  // Ways to a remote host never load inside the frame; they leave for the browser as the web
+  // address they resolve to.
   it.each([
-    '//evil.example/lib/assets/html/about_zh.html',
-    '\\\\evil.example\\lib\\assets\\html\\about_zh.html',
-    ' https://evil.example/',
-    '\thttp://evil.example/',
-    '/\\evil.example/x.html',
-    'blob:https://evil.example/1',
-  ])('goes nowhere for %j', (link) => {
-    expect(classifyAboutNavigation(link, ABOUT_EN)).toEqual({ kind: 'ignored' });
+    [
+      '//evil.example/lib/assets/html/about_zh.html',
+      'https://evil.example/lib/assets/html/about_zh.html',
+    ],
+    [
+      '\\\\evil.example\\lib\\assets\\html\\about_zh.html',
+      'https://evil.example/lib/assets/html/about_zh.html',
+    ],
+    [' https://evil.example/', 'https://evil.example/'],
+    ['\thttp://evil.example/', 'http://evil.example/'],
+    ['/\\evil.example/x.html', 'https://evil.example/x.html'],
+  ])('opens %j outside as %s', (link, address) => {
+    expect(classifyAboutNavigation(link, ABOUT_EN)).toEqual({ kind: 'external', address });
+  });
+
+  it('goes nowhere for an address of another scheme', () => {
+    expect(classifyAboutNavigation('blob:https://evil.example/1', ABOUT_EN)).toEqual({
+      kind: 'ignored',
+    });
   });
 });

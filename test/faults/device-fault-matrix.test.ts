@@ -163,7 +163,7 @@ const rows: FaultRow[] = [
     act: test,
     waitMs: 3000,
     severe: [
-      /^HttpError: (Connecting|Reply head) for http:\/\/127\.0\.0\.1:\d+\/ through proxy 127\.0\.0\.1:15732 timed out after 3000 ms$/,
+      /^HttpError: (Connecting|Reply head) for http:\/\/127\.0\.0\.1:\d+ through proxy 127\.0\.0\.1:15732 timed out after 3000 ms$/,
     ],
     check: (rig) => expect(rig.ui.snackBars).toEqual([NETWORK_FAILED]),
   },

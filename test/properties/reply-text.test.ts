@@ -21,11 +21,11 @@ function spelled(names: string[]) {
 }
 
 const utf8Type = spelled(['utf-8', 'csutf8']);
-const asciiType = spelled(['us-ascii', 'ascii', 'iso646-us', 'ansi_x3.4-1968', 'cp367']);
+const asciiType = spelled(['us-ascii', 'us', 'iso646-us', 'ansi_x3.4-1968', 'cp367']);
 const latin1Type = fc.oneof(
   spelled(['iso-8859-1', 'latin1', 'l1', 'cp819']),
   fc.constantFrom(undefined, '', 'application/json', 'text/plain; format=flowed'),
-  spelled(['utf-16', 'windows-1252', 'shift_jis', 'utf8', 'unknown']),
+  spelled(['utf-16', 'windows-1252', 'shift_jis', 'utf8', 'ascii', 'unknown']),
 );
 
 /** Bytes that are often valid UTF-8 text and sometimes not. */

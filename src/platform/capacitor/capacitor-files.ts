@@ -13,12 +13,17 @@ function randomSuffix(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** Copies a support file, by its name in the directory, to where the device's own side sees it. */
+export type SupportFileMirror = (name: string, bytes: Uint8Array) => Promise<void>;
+
 /**
  * Support files on @capacitor/filesystem under the app's library directory. Paths under
  * supportDirectory() go to the plugin relative to that directory (the browser fallback cannot
- * address its top directories otherwise); other paths go as they are.
+ * address its top directories otherwise); other paths go as they are. In a browser the files
+ * live in the page's storage, out of a core's reach, so `mirror` hands each written support
+ * file to the device bridge as well.
  */
-export function createCapacitorFiles(): SupportFilesPort {
+export function createCapacitorFiles(mirror?: SupportFileMirror): SupportFilesPort {
   let root: Promise<string> | null = null;
   const resolveRoot = async (): Promise<string> => {
     const { uri } = await Filesystem.getUri({ directory: Directory.Library, path: '' });
@@ -66,6 +71,7 @@ export function createCapacitorFiles(): SupportFilesPort {
         await Filesystem.deleteFile(temporary).catch(() => undefined);
         throw error;
       }
+      if (mirror && target.directory === Directory.Library) await mirror(target.path, bytes);
     },
   };
 }

@@ -58,6 +58,25 @@ describe('createCapacitorFiles in a browser', () => {
   });
 });
 
+describe('createCapacitorFiles with a mirror', () => {
+  it('hands every support file written to the mirror by its name, and fails with it', async () => {
+    const mirrored: Array<[string, number[]]> = [];
+    let fail = false;
+    const files = createCapacitorFiles(async (name, bytes) => {
+      if (fail) throw new Error('bridge refused');
+      mirrored.push([name, [...bytes]]);
+    });
+    const dir = await files.supportDirectory();
+    await files.writeBytes(`${dir}/sys_local_file.txt`, new Uint8Array([9, 8]));
+    expect(mirrored).toEqual([['sys_local_file.txt', [9, 8]]]);
+    fail = true;
+    // The core would not see the file, so the write must not pass for a success.
+    await expect(
+      files.writeBytes(`${dir}/sys_proxy_file.txt`, new Uint8Array([1])),
+    ).rejects.toThrow('bridge refused');
+  });
+});
+
 describe('createCapacitorPlatform in a browser without the device bridge', () => {
   it('builds every facility and fails bridge calls with a clear error', async () => {
     const platform = createCapacitorPlatform();

@@ -1,6 +1,8 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { HttpPort, Platform } from '../ports';
 import { HttpError } from '../ports';
+import type { BridgeSupportFileRequest } from '../bridge-protocol';
+import { bytesToBase64 } from './base64';
 import { pageBridgeClient } from './bridge-client';
 import {
   capacitorAssets,
@@ -68,7 +70,18 @@ export function createCapacitorPlatform(): Platform {
   return {
     files: register(
       'application support directory',
-      createCapacitorFiles,
+      () =>
+        createCapacitorFiles(
+          native
+            ? undefined
+            : async (name, bytes) => {
+                const request: BridgeSupportFileRequest = {
+                  name,
+                  bodyBase64: bytesToBase64(bytes),
+                };
+                await bridge.call('support-file', request);
+              },
+        ),
       failed('Application support directory'),
     ),
     preferences: register(

@@ -88,8 +88,13 @@ async function exchange(
 
 /** The HTTP client of Node (tests and the device bridge); one keep-alive pool per instance. */
 export function createNodeHttp(): HttpPort {
-  // Short keep-alive so that no pooled socket outlives a test by much.
-  const agent = new Agent({ keepAliveTimeout: 1000, keepAliveMaxTimeout: 1000 });
+  // Short keep-alive so that no pooled socket outlives a test by much. No connect limit of
+  // undici's own (10 s): a download has no time limit, and every other request has its own.
+  const agent = new Agent({
+    keepAliveTimeout: 1000,
+    keepAliveMaxTimeout: 1000,
+    connect: { timeout: 0 },
+  });
   return {
     async request(req) {
       const controller = new AbortController();

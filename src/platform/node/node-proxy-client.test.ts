@@ -66,9 +66,10 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('proxyTarget', () => {
   it.each([
-    ['http://1.2.3.4:443', 'http://1.2.3.4:443/', '1.2.3.4:443'],
+    ['http://1.2.3.4:443', 'http://1.2.3.4:443', '1.2.3.4:443'],
     ['http://node.example:80/path?q=1', 'http://node.example:80/path?q=1', 'node.example:80'],
-    ['http://1.2.3.4:8080?q', 'http://1.2.3.4:8080/?q', '1.2.3.4:8080'],
+    ['http://1.2.3.4:8080?q', 'http://1.2.3.4:8080?q', '1.2.3.4:8080'],
+    ['HTTP://Node.example:80', 'HTTP://Node.example:80', 'Node.example:80'],
   ])('keeps %s as written in the request line', (url, requestTarget, host) => {
     expect(proxyTarget(url)).toEqual({ requestTarget, host });
   });
@@ -89,7 +90,7 @@ describe('createNodeProxyClient', () => {
     expect(reply.status).toBe(404);
     expect(new TextDecoder().decode(reply.body)).toBe('nope!');
     const [line, ...headers] = proxy.requests[0]!.split('\r\n');
-    expect(line).toBe('GET http://1.2.3.4:443/ HTTP/1.1');
+    expect(line).toBe('GET http://1.2.3.4:443 HTTP/1.1');
     expect(headers).toContain('host: 1.2.3.4:443');
   });
 
@@ -99,7 +100,7 @@ describe('createNodeProxyClient', () => {
     const error = await failure(client.get('http://1.2.3.4:80'));
     await client.close();
     expect(error.kind).toBe('timeout');
-    expect(error.message).toContain('http://1.2.3.4:80/');
+    expect(error.message).toContain('http://1.2.3.4:80 through');
   });
 
   it('fails when the body pauses longer than the idle limit', async () => {

@@ -4,15 +4,16 @@ import { HttpError } from '../ports';
 import type { ProxyClientOptions, ProxyHttpClient } from '../ports';
 import { flattenHeaders, toHttpError } from './http-failure';
 
-/** The absolute-form request target and the Host header for a plain-HTTP address, kept as written. */
+/**
+ * The absolute-form request target and the Host header for a plain-HTTP address. The target is
+ * the address exactly as written, without a "/" added: giving the server its root is the proxy's
+ * part.
+ */
 export function proxyTarget(url: string): { requestTarget: string; host: string } {
-  const match = /^http:\/\/([^/?#@\s]+)([^#\s]*)$/i.exec(url.trim());
+  const match = /^http:\/\/([^/?#@\s]+)[^#\s]*$/i.exec(url.trim());
   if (!match || !match[1])
     throw new HttpError(`Unsupported address for the proxy: ${url}`, 'other');
-  const authority = match[1];
-  const rest = match[2] ?? '';
-  const path = rest === '' || rest.startsWith('?') ? `/${rest}` : rest;
-  return { requestTarget: `http://${authority}${path}`, host: authority };
+  return { requestTarget: match[0], host: match[1] };
 }
 
 /**
