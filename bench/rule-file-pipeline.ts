@@ -10,8 +10,8 @@ import { runInNewContext } from 'node:vm';
 import { build } from 'esbuild';
 import { keyAndIv, protectText } from '../devkit/shared/protect';
 import { readFileAndFilter } from '../src/accelerator/rule-file';
-import { createNodeFiles } from '../src/platform/node/node-files';
-import { createNodeRuleFileWorker } from '../src/platform/node/node-rule-file-worker';
+import { createNodeFiles } from '../devkit/node-platform/node-files';
+import { createNodeRuleFileWorker } from '../devkit/node-platform/node-rule-file-worker';
 import { createProtectedTextOpener } from '../src/service/protected-text';
 import type { BenchContext, BenchOutput, Benchmark } from './support/bench-context';
 import { launchChromium } from './support/chromium';
@@ -127,7 +127,7 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
   let expected = 0;
   const browser = await launchChromium();
   const workerBundle = await pageBundle(
-    join(import.meta.dirname, '..', 'src', 'platform', 'web', 'rule-file-worker-entry.ts'),
+    join(import.meta.dirname, '..', 'src', 'app', 'rule-file-worker-entry.ts'),
   );
   const { server, url } = await servePage(await pageBundle(), workerBundle);
   try {

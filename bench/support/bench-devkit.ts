@@ -15,7 +15,7 @@ import {
   CORE_PROXY_PORT,
   type StandinCore,
 } from '../../devkit/device/standin-core';
-import { createNodeHttp } from '../../src/platform/node/node-http';
+import { createNodeHttp } from '../../devkit/node-platform/node-http';
 import type { HttpPort } from '../../src/platform/ports';
 import { benchNodeName } from './node-names';
 import { SERVICE_PORT, startOnFixedPorts } from './ports';

@@ -5,12 +5,13 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_SECRET_HEADER } from '../../src/platform/bridge-protocol';
 import { createBridgeClient } from '../../src/platform/capacitor/bridge-client';
+import { QuillmereHttpWeb } from '@quillmere/http';
+import { VpnServiceChannelWeb } from '@quillmere/vpn-service-channel';
+import { bridgeHttpRequest } from '../../src/platform/capacitor/bridge-http-request';
 import { createCapacitorHttp } from '../../src/platform/capacitor/capacitor-http';
 import { createCapacitorMethodChannel } from '../../src/platform/capacitor/capacitor-method-channel';
-import { QuillmereHttpWeb } from '../../src/platform/capacitor/quillmere-http-plugin';
-import { VpnServiceChannelWeb } from '../../src/platform/capacitor/vpn-channel-plugin';
-import { freePort, readBody, startTestServer } from '../../src/platform/node/test-server';
-import type { TestServer } from '../../src/platform/node/test-server';
+import { freePort, readBody, startTestServer } from '../../test/support/test-server';
+import type { TestServer } from '../../test/support/test-server';
 import { HttpError, MissingPluginException, PlatformException } from '../../src/platform/ports';
 import { startBridgeServer } from './bridge-server';
 import type { BridgeServer } from './bridge-server';
@@ -99,12 +100,14 @@ function raw(
 const client = () => createBridgeClient({ base: bridge.url, secret: SECRET });
 
 describe('bridge server: the app files', () => {
-  it('serves index.html with the secret in a meta tag', async () => {
+  it('serves index.html as built: the secret reaches the page only through the launch address', async () => {
     const page = await raw('/');
     expect(page.status).toBe(200);
     expect(page.type).toBe('text/html; charset=utf-8');
-    expect(page.text).toContain(`<meta name="quillmere-bridge" content="${SECRET}" />`);
-    expect(page.text.indexOf('quillmere-bridge')).toBeLessThan(page.text.indexOf('<title>'));
+    expect(page.text).toBe('<!doctype html><html><head><title>t</title></head></html>');
+    const launch = new URL(bridge.launchAddress('/?render=reference'));
+    expect(launch.origin + launch.pathname + launch.search).toBe(`${bridge.url}/?render=reference`);
+    expect(launch.hash).toBe(`#bridge=${SECRET}`);
   });
 
   it.each([
@@ -167,7 +170,11 @@ describe('bridge server: safeguards', () => {
 });
 
 describe('bridge server: HTTP relay through the web plugin', () => {
-  const http = () => createCapacitorHttp(new QuillmereHttpWeb(client()));
+  const http = () =>
+    createCapacitorHttp(
+      bridgeHttpRequest(new QuillmereHttpWeb(client())),
+      new VpnServiceChannelWeb(client()),
+    );
 
   it('carries a POST and its reply bytes intact', async () => {
     const bytes = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
@@ -229,10 +236,10 @@ describe('bridge server: HTTP relay through the web plugin', () => {
 
   it('fails every call when the bridge is unreachable', async () => {
     const port = await freePort();
+    const unreachable = createBridgeClient({ base: `http://127.0.0.1:${port}`, secret: SECRET });
     const offline = createCapacitorHttp(
-      new QuillmereHttpWeb(
-        createBridgeClient({ base: `http://127.0.0.1:${port}`, secret: SECRET }),
-      ),
+      bridgeHttpRequest(new QuillmereHttpWeb(unreachable)),
+      new VpnServiceChannelWeb(unreachable),
     );
     const error = await offline
       .request({ method: 'GET', url: 'http://x.example/' })

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { protectText } from '../../devkit/shared/protect';
 import { readFileAndFilter } from './rule-file';
 import { createProtectedTextOpener } from '../service/protected-text';
-import { MemoryConsole, MemoryFiles } from '../platform/memory';
+import { MemoryConsole, MemoryFiles } from '../../test/support/memory';
 import type { RuleFileWorkerPort } from '../platform/ports';
-import { createNodeRuleFileWorker } from '../platform/node/node-rule-file-worker';
+import { createNodeRuleFileWorker } from '../../devkit/node-platform/node-rule-file-worker';
 
 const KEY = 'q';
 const NAME = 'sys_proxy_file.txt';

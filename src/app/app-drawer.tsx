@@ -4,21 +4,21 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import type { SwipeableDrawerProps } from '@mui/material/SwipeableDrawer';
-import { deferredComponent } from './deferred-component';
-import { useTexts } from '../l10n/use-texts';
+import { deferredComponent } from '../shell/deferred-component';
+import { useTexts } from '../state/store-hooks';
 import { DrawerAccountHeader } from './drawer-account-header';
-import type { ShownPage } from './page-titles';
+import type { PageKey } from '../state/app-state';
 
 // Closed in the first frame: the drawer's modal, slide and swipe code comes just after it.
 const SwipeableDrawer = deferredComponent<SwipeableDrawerProps>(
   () => import('@mui/material/SwipeableDrawer'),
 );
 
-export type DrawerEntry = ShownPage | 'purchase' | 'share';
+export type DrawerEntry = PageKey | 'purchase' | 'share';
 
 export interface AppDrawerProps {
   open: boolean;
-  shown: ShownPage;
+  shown: PageKey;
   onOpen: () => void;
   onClose: () => void;
   onEntry: (entry: DrawerEntry) => void;

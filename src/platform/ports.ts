@@ -163,6 +163,9 @@ export interface BackButtonPort {
 /** A rule file opened: its valid patterns, or why it could not be read. */
 export type RuleFileOutcome = { ok: true; patterns: string[] } | { ok: false; failure: string };
 
+/** The work a rule-file thread does for one file: its bytes and the key character in, the outcome out. */
+export type RuleFileJob = (bytes: Uint8Array, keyChar: string) => Promise<RuleFileOutcome>;
+
 /** Opens protected rule files and checks their patterns on a thread of their own. */
 export interface RuleFileWorkerPort {
   /**

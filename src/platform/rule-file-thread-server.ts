@@ -1,11 +1,11 @@
-import { openRuleFileBytes } from '../accelerator/rule-file-job';
+import type { RuleFileJob } from './ports';
 import { repliesOf, type RuleFileMessage, type RuleFileReply } from './rule-file-thread-protocol';
 
 /**
- * The thread's side: opens each requested file and sends its answer a part at a time, the next
- * part when the main thread has taken the last one. Returns the handler for incoming messages.
+ * The thread's side: runs `job` on each requested file and sends its answer a part at a time,
+ * the next part when the main thread has taken the last one. Returns the handler for messages.
  */
-export function createRuleFileServer(post: (reply: RuleFileReply) => void) {
+export function createRuleFileServer(job: RuleFileJob, post: (reply: RuleFileReply) => void) {
   const waiting = new Map<number, RuleFileReply[]>();
   const sendNext = (id: number) => {
     const parts = waiting.get(id);
@@ -20,7 +20,7 @@ export function createRuleFileServer(post: (reply: RuleFileReply) => void) {
       return;
     }
     const { id, bytes, keyChar } = message;
-    void openRuleFileBytes(bytes, keyChar).then((outcome) => {
+    void job(bytes, keyChar).then((outcome) => {
       waiting.set(id, repliesOf(id, outcome));
       sendNext(id);
     });

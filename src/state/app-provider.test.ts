@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { protectText } from '../../devkit/shared/protect';
-import { createMemoryPlatform, type MemoryPlatformHandles } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatformHandles } from '../../test/support/memory';
 import type { BuiltInValues } from '../deployment/built-in-values';
 import { addLogListener, removeLogListener, type LogRecord } from '../shell/log';
 import { AppProvider, TIMER_A_MS, TIMER_B_MS } from './app-provider';

@@ -22,6 +22,7 @@ export const capacitorConsole: ConsolePort = {
   print: (line) => console.log(line),
 };
 
+/** The wall clock: it goes on while the phone sleeps and follows the user's clock changes. */
 export const capacitorClock: ClockPort = {
-  nowMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
+  nowMicros: () => Date.now() * 1000,
 };

@@ -1,7 +1,7 @@
 import { MissingPluginException, PlatformException } from '../ports';
 import type { MethodChannelPort } from '../ports';
-import { VPN_CHANNEL_NAME } from './vpn-channel-plugin';
-import type { VpnServiceChannelPlugin } from './vpn-channel-plugin';
+import { VPN_CHANNEL_NAME } from '@quillmere/vpn-service-channel';
+import type { VpnServiceChannelPlugin } from '@quillmere/vpn-service-channel';
 
 // Capacitor's own codes for a plugin without an implementation on this platform.
 const MISSING_CODES = new Set(['UNIMPLEMENTED', 'UNAVAILABLE']);
@@ -19,12 +19,16 @@ function translate(error: unknown, method: string): Error {
     );
   }
   if (typeof code === 'string') {
-    return new PlatformException(code, typeof message === 'string' ? message : null, data?.details);
+    // A plugin error's message is always a text: an empty one is an error without a message.
+    const text = typeof message === 'string' && message !== '' ? message : null;
+    return new PlatformException(code, text, data?.details ?? null);
   }
   return error instanceof Error ? error : new Error(String(error));
 }
 
-export function createCapacitorMethodChannel(plugin: VpnServiceChannelPlugin): MethodChannelPort {
+export function createCapacitorMethodChannel(
+  plugin: Pick<VpnServiceChannelPlugin, 'invoke'>,
+): MethodChannelPort {
   return {
     async invokeMethod(method, args) {
       try {

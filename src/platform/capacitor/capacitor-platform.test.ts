@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { capacitorClock } from './capacitor-basics';
 import { createCapacitorFiles } from './capacitor-files';
 import { createCapacitorPlatform } from './capacitor-platform';
 import { createCapacitorPreferences } from './capacitor-preferences';
@@ -87,5 +88,20 @@ describe('createCapacitorPlatform in a browser without the device bridge', () =>
     );
     await expect(platform.orientation.lockPortrait()).resolves.toBeUndefined();
     expect(platform.clock.nowMicros()).toBeGreaterThan(Date.now() * 1000 - 1_000_000);
+  });
+});
+
+describe('the Capacitor clock', () => {
+  it('is the wall clock: it follows a change of the system time', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2031-05-06T07:08:09.123Z'));
+      expect(capacitorClock.nowMicros()).toBe(Date.UTC(2031, 4, 6, 7, 8, 9, 123) * 1000);
+      // Set back by an hour, as a user or the network may do.
+      vi.setSystemTime(new Date('2031-05-06T06:08:09.123Z'));
+      expect(capacitorClock.nowMicros()).toBe(Date.UTC(2031, 4, 6, 6, 8, 9, 123) * 1000);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

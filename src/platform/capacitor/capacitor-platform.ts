@@ -1,9 +1,14 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { QUILLMERE_HTTP_PLUGIN, QuillmereHttpWeb } from '@quillmere/http';
+import type { QuillmereHttpPlugin } from '@quillmere/http';
+import { VPN_SERVICE_CHANNEL_PLUGIN, VpnServiceChannelWeb } from '@quillmere/vpn-service-channel';
+import type { VpnServiceChannelPlugin } from '@quillmere/vpn-service-channel';
 import type { HttpPort, Platform } from '../ports';
 import { HttpError } from '../ports';
 import type { BridgeSupportFileRequest } from '../bridge-protocol';
 import { bytesToBase64 } from './base64';
 import { pageBridgeClient } from './bridge-client';
+import { bridgeHttpRequest } from './bridge-http-request';
 import {
   capacitorAssets,
   capacitorClock,
@@ -17,18 +22,16 @@ import { createCapacitorMethodChannel } from './capacitor-method-channel';
 import { createCapacitorPreferences } from './capacitor-preferences';
 import { createCapacitorUrlLauncher } from './capacitor-url-launcher';
 import { failedFacility } from './failed-facility';
-import { QuillmereHttpWeb } from './quillmere-http-plugin';
-import type { QuillmereHttpPlugin } from './quillmere-http-plugin';
-import { VpnServiceChannelWeb } from './vpn-channel-plugin';
-import type { VpnServiceChannelPlugin } from './vpn-channel-plugin';
+import type { NativePlatform } from './native-http-failure';
+import { nativeHttpRequest } from './native-http-request';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+function nativePlatform(name: string): NativePlatform {
+  return name === 'ios' ? 'ios' : 'android';
 }
 
 function failedHttp(error: unknown): HttpPort {
   const fail = () =>
-    Promise.reject(new HttpError(`HTTP client is unavailable: ${errorText(error)}`, 'other'));
+    Promise.reject(new HttpError(`HTTP client is unavailable: ${String(error)}`, 'other'));
   return {
     request: fail,
     createProxyClient: () => ({ get: fail, close: () => Promise.resolve() }),
@@ -39,13 +42,15 @@ function failedHttp(error: unknown): HttpPort {
  * Registers each facility by itself: one that fails to register is reported on the console and
  * fails when used, and the others still work. Never throws.
  */
+// A failure is written as String() writes it, "Name: message" for an error: the shell's failure
+// texts are above this layer.
 export function createCapacitorPlatform(): Platform {
   const console = capacitorConsole;
   function register<T>(name: string, build: () => T, fallback: (error: unknown) => T): T {
     try {
       return build();
     } catch (error) {
-      console.print(`Failed to register the ${name}: ${errorText(error)}`);
+      console.print(`Failed to register the ${name}: ${String(error)}`);
       return fallback(error);
     }
   }
@@ -55,15 +60,27 @@ export function createCapacitorPlatform(): Platform {
       failedFacility<T>(name, error);
 
   let native = false;
+  let platformName = 'web';
   try {
     native = Capacitor.isNativePlatform();
+    platformName = Capacitor.getPlatform();
   } catch (error) {
-    console.print(`Failed to detect the platform: ${errorText(error)}`);
+    console.print(`Failed to detect the platform: ${String(error)}`);
   }
   const bridge = pageBridgeClient();
+  // On a phone the native halves answer; in a browser the web halves, which only the page's
+  // device bridge can serve: the plugin packages cannot reach it, so they are registered here.
+  const channel = register(
+    'tunnel service plugin',
+    () =>
+      registerPlugin<VpnServiceChannelPlugin>(VPN_SERVICE_CHANNEL_PLUGIN, {
+        web: () => new VpnServiceChannelWeb(bridge),
+      }),
+    failed<VpnServiceChannelPlugin>('Tunnel service plugin'),
+  );
   const info = register(
     'platform information',
-    () => createCapacitorInfo(native, bridge),
+    () => createCapacitorInfo(native, bridge, channel),
     failed<ReturnType<typeof createCapacitorInfo>>('Platform information'),
   );
 
@@ -98,20 +115,20 @@ export function createCapacitorPlatform(): Platform {
       'HTTP client',
       () =>
         createCapacitorHttp(
-          registerPlugin<QuillmereHttpPlugin>('QuillmereHttp', {
-            web: () => new QuillmereHttpWeb(bridge),
-          }),
+          native
+            ? nativeHttpRequest(CapacitorHttp, nativePlatform(platformName))
+            : bridgeHttpRequest(
+                registerPlugin<QuillmereHttpPlugin>(QUILLMERE_HTTP_PLUGIN, {
+                  web: () => new QuillmereHttpWeb(bridge),
+                }),
+              ),
+          channel,
         ),
       failedHttp,
     ),
     vpnChannel: register(
       'tunnel service channel',
-      () =>
-        createCapacitorMethodChannel(
-          registerPlugin<VpnServiceChannelPlugin>('VpnServiceChannel', {
-            web: () => new VpnServiceChannelWeb(bridge),
-          }),
-        ),
+      () => createCapacitorMethodChannel(channel),
       failed('Tunnel service channel'),
     ),
     appInfo: info,
