@@ -68,7 +68,7 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
     const page = await phone.newPage();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    await page.goto(`${kit.bridge!.url}/`);
+    await page.goto(kit.bridge!.launchAddress());
     await page.locator('[role=listitem]').first().waitFor({ timeout: 120_000 });
     await page.getByText('Connect', { exact: true }).click();
     await page.getByText('Disconnect', { exact: true }).waitFor({ timeout: 60_000 });

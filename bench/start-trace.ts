@@ -68,7 +68,7 @@ async function main(): Promise<void> {
         'blink',
       ],
     });
-    await page.goto(bareRun ? `${bare.url}/?rows=1000` : `${kit.bridge!.url}/`);
+    await page.goto(bareRun ? `${bare.url}/?rows=1000` : kit.bridge!.launchAddress());
     await waitFor(
       async () => (await readPageProbes(page)).firstFrames['frame'] !== undefined,
       'the first frame',

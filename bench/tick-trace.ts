@@ -41,7 +41,7 @@ async function main(): Promise<void> {
     });
     const page = await context.newPage();
     const cdp = await slowedSession(page);
-    await page.goto(`${kit.bridge!.url}/`);
+    await page.goto(kit.bridge!.launchAddress());
     await page.locator('[role=listitem]').first().waitFor({ timeout: 120_000 });
     await page.getByText('Connect', { exact: true }).click();
     await page.getByText('Disconnect', { exact: true }).waitFor({ timeout: 120_000 });
