@@ -148,6 +148,13 @@ export default tseslint.config(
   {
     files: ['src/**/*.tsx'],
     ...jsxA11y.flatConfigs.recommended,
+    settings: {
+      // The screens are Material components: checked as the elements they draw.
+      'jsx-a11y': {
+        polymorphicPropName: 'component',
+        components: { Button: 'button', ButtonBase: 'button', IconButton: 'button' },
+      },
+    },
   },
   {
     // Only the platform layer may reach Capacitor, the network or the file system.

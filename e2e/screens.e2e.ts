@@ -84,6 +84,11 @@ describe('every screen and dialog', () => {
     await app.button(t.signOut, drawer).waitFor();
     await shot('screen-drawer-signed-in');
     await app.closeDrawer();
+    await app
+      .greeting()
+      .filter({ hasText: `Hello, ${DEMO.name}` })
+      .waitFor();
+    await shot('screen-home-signed-in');
 
     await app.tap(app.button(NOTICES[language].title));
     const notice = app.dialogBoxes(NOTICES[language].content.split('\n')[0]);
@@ -111,5 +116,6 @@ describe('every screen and dialog', () => {
     await app.goTo('about');
     await app.page.frameLocator('iframe').getByRole('heading', { level: 1 }).waitFor();
     await shot('screen-about');
+    expect(a11y.unused(), 'allowed violations that no screen showed').toEqual([]);
   });
 });
