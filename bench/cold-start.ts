@@ -137,7 +137,8 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
   ];
   try {
     const token = await signInDemo(kit.service);
-    const base = `${kit.bridge!.url}/`;
+    const base = kit.bridge!.launchAddress();
+    const referenceAddress = kit.bridge!.launchAddress('/?render=reference');
     const signedIn: StoredPreferences = {
       country: 'JP',
       token,
@@ -162,7 +163,7 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
     const home = await series(base, signedIn, [HOME_FRAME, ROWS_FRAME], ['home', 'rows']);
     ctx.log(`  signed in, ${nodes} nodes: home page, reference rendering`);
     const homeRef = await series(
-      `${base}?render=reference`,
+      referenceAddress,
       signedIn,
       [HOME_FRAME, ROWS_FRAME],
       ['home', 'rows'],

@@ -125,7 +125,7 @@ async function measureScreen(
     const page = await phone.newPage();
     const cdp = await slowedSession(page);
     const query = mode === 'reference' ? '?render=reference' : '';
-    await page.goto(`${kit.bridge!.url}/${query}`);
+    await page.goto(kit.bridge!.launchAddress(`/${query}`));
     await page.locator('[role=listitem]').first().waitFor({ timeout: SLOW_SCREEN_MS });
     await connectFromScreen(page, kit);
     const before = statusPolls(kit);

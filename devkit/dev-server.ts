@@ -4,7 +4,7 @@ import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { DEPLOYMENT_ENV } from '../scripts/deployment-file';
 import { appVersionName, startDevkitPeers, type DevkitOptions, type DevkitPeers } from './devkit';
 import { createBridgeHandler, isBridgePath, type BridgeHandler } from './device/bridge-server';
-import { injectSecret } from './device/bridge-static';
+import { bridgeLaunchAddress } from '../src/platform/capacitor/bridge-client';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -14,12 +14,14 @@ export interface DevServer extends DevkitPeers {
   vite: ViteDevServer;
 }
 
-/** The device bridge inside Vite's server: its calls, its guard, its secret in the page. */
+/** The device bridge inside Vite's server: its calls and its guard. */
 function bridgePlugin(bridge: BridgeHandler): Plugin {
   return {
     name: 'quillmere-device-bridge',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
+        // No other page may frame the app and steer it by clicks.
+        res.setHeader('content-security-policy', "frame-ancestors 'none'");
         if (!bridge.hostAllowed(req)) {
           res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Forbidden host');
           return;
@@ -30,7 +32,8 @@ function bridgePlugin(bridge: BridgeHandler): Plugin {
       });
     },
     transformIndexHtml(html) {
-      return injectSecret(html, bridge.secret);
+      // Vite's dev page runs inline module scripts (hot reload); the built app keeps the policy.
+      return html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>\s*/i, '');
     },
   };
 }
@@ -66,7 +69,7 @@ export async function startDevServer(options: Omit<DevkitOptions, 'appDir'>): Pr
     const running = vite;
     return {
       ...peers,
-      url: `http://127.0.0.1:${port}/`,
+      url: bridgeLaunchAddress(`http://127.0.0.1:${port}/`, bridge.secret),
       bridge,
       vite: running,
       close: async () => {

@@ -31,6 +31,8 @@ export interface DevkitOptions {
   supportDir?: string;
   /** Where the core commands' output goes; default the console. */
   log?: (line: string) => void;
+  /** Names the stand-in core resolves itself (tests). */
+  coreHosts?: Record<string, string>;
 }
 
 /** Everything of the devkit but the device bridge's own server. */
@@ -43,6 +45,7 @@ export interface DevkitPeers {
 }
 
 export interface Devkit extends DevkitPeers {
+  /** The address to open: it carries the bridge's secret in its fragment. */
   url: string;
   bridge: BridgeServer;
 }
@@ -104,7 +107,11 @@ export async function startDevkitPeers(
             log,
           })
         : undefined;
-    const tunnel = createTunnelService({ core: options.core, ...(commands ? { commands } : {}) });
+    const tunnel = createTunnelService({
+      core: options.core,
+      ...(commands ? { commands } : {}),
+      ...(options.coreHosts ? { coreOptions: { hosts: options.coreHosts } } : {}),
+    });
     closers.push(() => tunnel.close());
     return { tunnel, service, nodes, supportMirror, close: closeAll };
   } catch (e) {
@@ -127,7 +134,7 @@ export async function startDevkit(options: DevkitOptions): Promise<Devkit> {
     });
     return {
       ...peers,
-      url: `${bridge.url}/`,
+      url: bridge.launchAddress(),
       bridge,
       close: async () => {
         await bridge.close().catch(() => undefined);

@@ -6,9 +6,9 @@ import { useJourney } from './support/journey';
 import {
   apiCalls,
   channelMethods,
+  configCount,
   getThroughProxy,
   nextConfig,
-  receivedConfigs,
 } from './support/peers';
 import { shoot } from './support/screenshots';
 import { DEMO, TEXTS } from './support/texts';
@@ -125,7 +125,7 @@ describe('connecting', () => {
     await shoot(app.page, 'home-connected-en');
 
     // A mode switch reconfigures the running core.
-    let seen = receivedConfigs(tunnel).length;
+    let seen = configCount(tunnel);
     await app.tap(app.button(en.fullProxy));
     await app.expectSnackbar(en.switchSuccessful);
     const fullProxy = await nextConfig(tunnel, seen);
@@ -136,7 +136,7 @@ describe('connecting', () => {
       .toBe('rgb(0, 0, 0)');
 
     // So does a node switch.
-    seen = receivedConfigs(tunnel).length;
+    seen = configCount(tunnel);
     await app.tap(app.nodeRow('Frankfurt 03').getByRole('button'));
     await app.expectSnackbar(en.switchSuccessful);
     const frankfurt = await nextConfig(tunnel, seen);

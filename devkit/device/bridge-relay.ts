@@ -3,9 +3,10 @@ import type {
   BridgeHttpRequest,
   BridgeProxyGetRequest,
 } from '../../src/platform/bridge-protocol';
-import { createNodeHttp } from '../../src/platform/node/node-http';
+import { createNodeProxyClient } from '../../src/platform/node/node-proxy-client';
 import { HttpError } from '../../src/platform/ports';
 import type { HttpPort, HttpResponse, ProxyClientOptions } from '../../src/platform/ports';
+import { createRelayHttp } from './relay-http';
 
 export class BadBridgeRequest extends Error {}
 
@@ -92,8 +93,12 @@ function failureOf(error: unknown): BridgeHttpAnswer {
   };
 }
 
+function relayHttpPort(): HttpPort {
+  return { request: createRelayHttp().request, createProxyClient: createNodeProxyClient };
+}
+
 /** Makes the page's HTTP requests with the Node client, as a phone's native half would. */
-export function createBridgeRelay(http: HttpPort = createNodeHttp()) {
+export function createBridgeRelay(http: HttpPort = relayHttpPort()) {
   return {
     async request(req: BridgeHttpRequest): Promise<BridgeHttpAnswer> {
       try {

@@ -100,12 +100,14 @@ function raw(
 const client = () => createBridgeClient({ base: bridge.url, secret: SECRET });
 
 describe('bridge server: the app files', () => {
-  it('serves index.html with the secret in a meta tag', async () => {
+  it('serves index.html as built: the secret reaches the page only through the launch address', async () => {
     const page = await raw('/');
     expect(page.status).toBe(200);
     expect(page.type).toBe('text/html; charset=utf-8');
-    expect(page.text).toContain(`<meta name="quillmere-bridge" content="${SECRET}" />`);
-    expect(page.text.indexOf('quillmere-bridge')).toBeLessThan(page.text.indexOf('<title>'));
+    expect(page.text).toBe('<!doctype html><html><head><title>t</title></head></html>');
+    const launch = new URL(bridge.launchAddress('/?render=reference'));
+    expect(launch.origin + launch.pathname + launch.search).toBe(`${bridge.url}/?render=reference`);
+    expect(launch.hash).toBe(`#bridge=${SECRET}`);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BridgeChannelAnswer, BridgeInfo } from '../../src/platform/bridge-protocol';
+import { bridgeLaunchAddress } from '../../src/platform/capacitor/bridge-client';
 import { createBridgeGuard } from './bridge-guard';
 import {
   BadBridgeRequest,
@@ -30,22 +31,27 @@ export interface BridgeServerOptions {
 
 export interface BridgeServer {
   url: string;
+  /** The address to open: it hands the page the secret, which no page load carries. */
+  launchAddress(pathAndQuery?: string): string;
   port: number;
   secret: string;
-  /** Addresses the page asked to open, in order. */
+  /** The last addresses the page asked to open, in order. */
   launches: string[];
   close(): Promise<void>;
 }
 
 // Requests carry small JSON; sign-in bodies and the like are far below this.
-const MAX_BODY_BYTES = 16 * 1024 * 1024;
+const MAX_BODY_BYTES = 1024 * 1024;
+export const KEPT_LAUNCHES = 100;
+
+class BodyTooLarge extends Error {}
 
 async function readJson(req: IncomingMessage): Promise<unknown> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new BadBridgeRequest('body too large');
+    if (size > MAX_BODY_BYTES) throw new BodyTooLarge('body too large');
     chunks.push(chunk as Buffer);
   }
   try {
@@ -141,6 +147,7 @@ export function createBridgeHandler(
           throw new BadBridgeRequest('expected {url}');
         }
         launches.push(body.url);
+        if (launches.length > KEPT_LAUNCHES) launches.splice(0, launches.length - KEPT_LAUNCHES);
         return sendJson(res, 200, { launched: true });
       default:
         return sendText(res, 404, 'No such bridge endpoint');
@@ -167,6 +174,9 @@ export function createBridgeHandler(
 function answerFailure(res: ServerResponse, error: unknown): void {
   if (res.headersSent) {
     res.destroy();
+  } else if (error instanceof BodyTooLarge) {
+    res.setHeader('connection', 'close');
+    sendText(res, 413, error.message);
   } else if (error instanceof BadBridgeRequest || error instanceof BadSupportFile) {
     sendText(res, 400, error.message);
   } else {
@@ -181,12 +191,14 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   const { secret, launches } = bridge;
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // No other page may frame the app and steer it by clicks.
+    res.setHeader('content-security-policy', "frame-ancestors 'none'");
     if (!bridge.hostAllowed(req)) return sendText(res, 403, 'Forbidden host');
     const path = (req.url ?? '/').split('?')[0] ?? '/';
     if (isBridgePath(path)) return bridge.handleCall(req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD')
       return sendText(res, 405, 'Method not allowed');
-    return serveAppFile(res, options.appDir, path, secret, req.method === 'HEAD');
+    return serveAppFile(res, options.appDir, path, req.method === 'HEAD');
   }
 
   const server = createServer((req, res) => {
@@ -203,6 +215,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
 
   return {
     url: `http://127.0.0.1:${port}`,
+    launchAddress: (pathAndQuery = '/') =>
+      bridgeLaunchAddress(`http://127.0.0.1:${port}${pathAndQuery}`, secret),
     port,
     secret,
     launches,

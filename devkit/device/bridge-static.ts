@@ -1,7 +1,6 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
-import { BRIDGE_META_NAME } from '../../src/platform/bridge-protocol';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -27,15 +26,6 @@ const CONTENT_TYPES: Record<string, string> = {
 
 export function contentTypeOf(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-}
-
-/** index.html with the bridge secret for the page's plugins. */
-export function injectSecret(html: string, secret: string): string {
-  const meta = `<meta name="${BRIDGE_META_NAME}" content="${secret}" />`;
-  const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (!head) return meta + html;
-  const at = head.index + head[0].length;
-  return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
 }
 
 /**
@@ -67,7 +57,6 @@ export async function serveAppFile(
   res: ServerResponse,
   appDir: string,
   urlPath: string,
-  secret: string,
   headOnly: boolean,
 ): Promise<void> {
   const file = await resolveAppFile(appDir, urlPath);
@@ -76,8 +65,7 @@ export async function serveAppFile(
     return;
   }
   const isIndex = file === resolve(await realpath(appDir), 'index.html');
-  let body = await readFile(file);
-  if (isIndex) body = Buffer.from(injectSecret(body.toString('utf8'), secret), 'utf8');
+  const body = await readFile(file);
   res.writeHead(200, {
     'content-type': contentTypeOf(file),
     'content-length': body.length,

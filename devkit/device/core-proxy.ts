@@ -1,4 +1,5 @@
 import http from 'node:http';
+import '../shared/bounded-backtracking';
 import type { CoreConfig } from './core-config-check';
 import { absoluteTarget, parseAuthority, relayConnect, relayRequest, type Hop } from './core-relay';
 import { SocketTracker, closeNow, listen } from './core-sockets';
@@ -21,6 +22,7 @@ function compiled(patterns: string[]): RegExp[] {
 }
 
 interface Routing {
+  /** Undefined when the configured node is none of the devkit's. */
   node: Hop | undefined;
   fullProxy: boolean;
   local: RegExp[];
@@ -40,6 +42,7 @@ export class CoreProxy {
     private readonly host: string,
     port: number,
     private readonly nodeAddresses: string[],
+    private readonly hosts: Record<string, string> = {},
   ) {
     this.boundPort = port;
     this.server = http.createServer((req, res) => {
@@ -49,15 +52,42 @@ export class CoreProxy {
         res.end('This is a proxy: send absolute-form requests or CONNECT\n');
         return;
       }
-      relayRequest(req, res, target, this.hopFor(target.hostname));
+      const hop = this.hopFor(target.hostname);
+      if (hop === 'refused') {
+        res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+        res.end('Bad gateway: the configured node is not known\n');
+        return;
+      }
+      relayRequest(req, res, hop ? target : this.resolved(target), hop);
     });
     this.server.on('connect', (req: http.IncomingMessage, socket, head: Buffer) => {
       const authority = req.url ?? '';
       const target = parseAuthority(authority);
-      relayConnect(socket, head, authority, target ? this.hopFor(target.host) : undefined);
+      const hop = target ? this.hopFor(target.host) : undefined;
+      if (hop === 'refused') {
+        socket.end('HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      const direct = !hop && target ? this.resolvedAuthority(target) : authority;
+      relayConnect(socket, head, hop ? authority : direct, hop);
     });
     this.server.on('connection', this.sockets.add);
     this.server.on('clientError', (_e, socket) => socket.destroy());
+  }
+
+  private resolved(target: URL): URL {
+    const address = Object.hasOwn(this.hosts, target.hostname)
+      ? this.hosts[target.hostname]
+      : undefined;
+    if (address === undefined) return target;
+    const url = new URL(target.href);
+    url.hostname = address;
+    return url;
+  }
+
+  private resolvedAuthority(target: Hop): string {
+    const address = Object.hasOwn(this.hosts, target.host) ? this.hosts[target.host] : undefined;
+    return `${address ?? target.host}:${target.port}`;
   }
 
   get port(): number {
@@ -99,15 +129,17 @@ export class CoreProxy {
     }
   }
 
-  private hopFor(hostname: string): Hop | undefined {
+  /** The next hop, undefined for direct, or 'refused' when the node to use is unknown. */
+  private hopFor(hostname: string): Hop | undefined | 'refused' {
     const routing = this.routing;
     const goesDirect =
-      !routing?.node ||
-      (!routing.fullProxy && routing.local.some((pattern) => pattern.test(hostname)));
+      !routing || (!routing.fullProxy && routing.local.some((pattern) => pattern.test(hostname)));
     if (goesDirect) {
       this.direct++;
       return undefined;
     }
+    // Traffic meant for the tunnel never leaves direct: that would be a silent leak.
+    if (!routing.node) return 'refused';
     this.viaNode++;
     return routing.node;
   }

@@ -201,14 +201,38 @@ describe('the stand-in core proxy', () => {
     expect(nodes.servers[0]!.relayed - relayedBefore).toBe(viaNode);
   });
 
-  it('goes direct when the configured node is not one of the node servers', async () => {
+  it.each([
+    ['Full Proxy, plain request', 1, [], 'plain'],
+    ['Full Proxy, CONNECT', 1, [], 'connect'],
+    ['AI Proxy, a host off the local list', 0, ['^example\\.invalid$'], 'plain'],
+  ] as const)(
+    'with a node it does not know, answers %s with 502 and sends nothing direct',
+    async (_n, mode, localList, kind) => {
+      const c = await core();
+      await configure(
+        c,
+        record({ remote_addr: '203.0.113.9:443', proxy_mode: mode, local_list: localList }),
+      );
+      const hits = originHits;
+      if (kind === 'plain') {
+        expect((await send(c.proxyPort, `http://127.0.0.1:${originPort}/d`)).status).toBe(502);
+      } else {
+        const { established } = await sendThroughTunnel(c.proxyPort, `127.0.0.1:${originPort}`);
+        expect(established).toMatch(/^HTTP\/1\.1 502/);
+      }
+      expect(originHits).toBe(hits);
+      expect(c.stats).toMatchObject({ direct: 0, viaNode: 0 });
+    },
+  );
+
+  it('with a node it does not know, still sends a host on the local list direct', async () => {
     const c = await core();
-    await configure(c, record({ remote_addr: '203.0.113.9:443' }));
-    const hits = originHits;
-    expect((await send(c.proxyPort, `http://127.0.0.1:${originPort}/d`)).body.toString()).toBe(
-      'origin saw /d',
+    await configure(
+      c,
+      record({ remote_addr: '203.0.113.9:443', proxy_mode: 0, local_list: ['^127\\.0\\.0\\.1$'] }),
     );
-    expect(originHits).toBe(hits + 1);
+    const answer = await send(c.proxyPort, `http://127.0.0.1:${originPort}/d`);
+    expect(answer.body.toString()).toBe('origin saw /d');
     expect(c.stats).toMatchObject({ direct: 1, viaNode: 0 });
   });
 

@@ -8,7 +8,18 @@ export const CORE_PROXY_PORT = 15732;
 /** The devkit's node servers, which the core may use as its next hop. */
 export const DEFAULT_NODE_ADDRESSES = ['127.0.0.1:18491', '127.0.0.1:18492', '127.0.0.1:18493'];
 
-const MAX_CONFIG_BYTES = 64 * 1024 * 1024;
+// A configuration is a few kilobytes even with long rule lists.
+const MAX_CONFIG_BYTES = 1024 * 1024;
+/** Enough for a test to look back over a reconnect or two; older records go. */
+export const KEPT_CONFIGS = 10;
+const KEPT_REQUESTS = 1000;
+// What a page can send without a preflight; the client itself sends JSON and no Origin.
+const FORM_TYPES = ['application/x-www-form-urlencoded', 'multipart/form-data', 'text/plain'];
+
+function isFormType(contentType: string | undefined): boolean {
+  const essence = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  return FORM_TYPES.includes(essence);
+}
 
 /** Fault switches; tests may change them on a running core. */
 export interface CoreFaults {
@@ -31,6 +42,11 @@ export interface StandinCoreOptions {
   proxyPort?: number;
   /** "host:port" of the node servers that traffic may be sent through. */
   nodeAddresses?: string[];
+  /**
+   * Names the core resolves itself, as a hosts file would: lets a test reach a loopback server
+   * directly under a name of the local list, with no lookup leaving the machine.
+   */
+  hosts?: Record<string, string>;
   faults?: Partial<CoreFaults>;
 }
 
@@ -62,8 +78,11 @@ export interface StandinCore {
   readonly proxyPort: number;
   readonly stats: CoreStats;
   readonly lastConfig: CoreConfig | null;
+  /** The last few received, oldest first. */
   readonly configs: ReceivedConfig[];
-  /** "METHOD target" of every control request, in order of arrival. */
+  /** How many configurations arrived since the start, the dropped ones included. */
+  readonly configsReceived: number;
+  /** "METHOD target" of the recent control requests, in order of arrival. */
   readonly requests: string[];
   readonly faults: CoreFaults;
   /** Settles when the control interface listens; rejects when it cannot. */
@@ -85,8 +104,10 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer | nu
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
+        // Drained, not kept: the answer can still be read by the sender.
         resolve(null);
-        req.destroy();
+        req.removeAllListeners('data');
+        req.resume();
         return;
       }
       chunks.push(chunk);
@@ -147,6 +168,7 @@ export async function startStandinCore(options: StandinCoreOptions = {}): Promis
     ...options.faults,
   };
   const configs: ReceivedConfig[] = [];
+  let configsReceived = 0;
   const requests: string[] = [];
   let lastConfig: CoreConfig | null = null;
   let started = false;
@@ -160,6 +182,7 @@ export async function startStandinCore(options: StandinCoreOptions = {}): Promis
     host,
     options.proxyPort ?? CORE_PROXY_PORT,
     options.nodeAddresses ?? DEFAULT_NODE_ADDRESSES,
+    options.hosts ?? {},
   );
   const controlSockets = new SocketTracker();
   const control = http.createServer((req, res) => {
@@ -172,17 +195,30 @@ export async function startStandinCore(options: StandinCoreOptions = {}): Promis
 
   async function handleControl(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     requests.push(`${req.method} ${req.url}`);
+    // The status poll comes every second: a long run keeps only the recent past.
+    if (requests.length > KEPT_REQUESTS) requests.splice(0, requests.length - KEPT_REQUESTS);
     const path = new URL(req.url ?? '/', 'http://core').pathname;
     if (!isLoopbackHost(req.headers.host)) {
       // A web page that rebinds its own name to 127.0.0.1 must not reconfigure the core.
       answer(res, 403, JSON.stringify({ code: 1, msg: 'loopback names only' }));
+    } else if (req.headers.origin !== undefined) {
+      // Only a web page sends an Origin: no page may steer the core, whatever its origin.
+      answer(res, 403, JSON.stringify({ code: 1, msg: 'requests from web pages are refused' }));
+    } else if (isFormType(req.headers['content-type'])) {
+      // What a page can post without asking first; the client always sends JSON.
+      answer(res, 415, JSON.stringify({ code: 1, msg: 'form content types are refused' }));
     } else if (req.method === 'GET' && path === '/') {
       answer(res, 200, 'Stand-in core is running\n', 'text/plain');
     } else if (req.method === 'POST' && path === '/config') {
       const body = await readBody(req, MAX_CONFIG_BYTES);
-      if (body === null) return answer(res, 413, JSON.stringify({ code: 1, msg: 'too large' }));
+      if (body === null) {
+        res.setHeader('connection', 'close');
+        return answer(res, 413, JSON.stringify({ code: 1, msg: 'too large' }));
+      }
       const received = decodeConfig(body, req.headers['content-type']);
       configs.push(received);
+      configsReceived++;
+      if (configs.length > KEPT_CONFIGS) configs.splice(0, configs.length - KEPT_CONFIGS);
       if (received.problems.length === 0) lastConfig = received.parsed as CoreConfig;
       const status = faults.configStatus ?? (received.problems.length === 0 ? 200 : 400);
       const msg = received.problems.join('; ');
@@ -270,6 +306,9 @@ export async function startStandinCore(options: StandinCoreOptions = {}): Promis
     },
     get lastConfig() {
       return lastConfig;
+    },
+    get configsReceived() {
+      return configsReceived;
     },
     configs,
     requests,

@@ -36,7 +36,7 @@ export const newAccountDays = 30;
 export const demoTransfer = 500 * GiB;
 export const demoCreatedDate = '2024-03-01 12:30:00';
 
-export type SignInRefusal = 'invalidRequest' | 'invalidEmail' | 'wrongPassword';
+export type SignInRefusal = 'invalidRequest' | 'invalidEmail' | 'wrongPassword' | 'accountLimit';
 export type SignInResult = { ok: true; token: string } | { ok: false; refusal: SignInRefusal };
 
 interface StoredAccount {
@@ -60,6 +60,8 @@ interface StoreFile {
 
 /** Old sessions are let go so that a long-used store stays small. */
 const maxTokensPerAccount = 50;
+/** Each registration rewrites the whole store file: its size must stay bounded. */
+export const defaultMaxAccounts = 10_000;
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const digestPattern = /^[0-9a-f]{32}$/;
 export const storeFileName = 'accounts.json';
@@ -86,6 +88,8 @@ export interface AccountStoreOptions {
   demo: DemoAccount | null;
   /** Seconds since 1970; tests pin it. */
   nowSeconds?: () => number;
+  /** Registrations stop at this many accounts, the demo account included. */
+  maxAccounts?: number;
 }
 
 export class AccountStore {
@@ -97,12 +101,17 @@ export class AccountStore {
   private constructor(
     private readonly path: string,
     private readonly nowSeconds: () => number,
+    private readonly maxAccounts: number,
   ) {}
 
   static async open(options: AccountStoreOptions): Promise<AccountStore> {
     mkdirSync(options.dataDir, { recursive: true });
     const nowSeconds = options.nowSeconds ?? (() => Math.floor(Date.now() / 1000));
-    const store = new AccountStore(join(options.dataDir, storeFileName), nowSeconds);
+    const store = new AccountStore(
+      join(options.dataDir, storeFileName),
+      nowSeconds,
+      options.maxAccounts ?? defaultMaxAccounts,
+    );
     store.load();
     if (options.demo) await store.ensureDemo(options.demo);
     store.save();
@@ -168,6 +177,7 @@ export class AccountStore {
         return { ok: false, refusal: 'wrongPassword' };
       }
     } else {
+      if (this.accounts.size >= this.maxAccounts) return { ok: false, refusal: 'accountLimit' };
       const now = this.nowSeconds();
       this.accounts.set(key, {
         email,

@@ -1,15 +1,22 @@
+import { ADMIN_SECRET_HEADER } from './admin-route';
 import type { FaultPatch } from './fault-patch';
 import type { FaultSwitches } from './fault-switches';
 import type { LoggedRequest } from './request-log';
 
-/** The admin route seen from another process (browser journeys, the launcher). */
+/**
+ * The admin route seen from another process (browser journeys, the launcher), with the run's
+ * secret. The request log it lists has tokens and password digests redacted.
+ */
 export class AdminClient {
-  constructor(private readonly serviceUrl: string) {}
+  constructor(
+    private readonly serviceUrl: string,
+    private readonly secret: string,
+  ) {}
 
   private async call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
     const response = await fetch(`${this.serviceUrl}/__admin${path}`, {
       method,
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', [ADMIN_SECRET_HEADER]: this.secret },
       body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
     });
     const text = await response.text();

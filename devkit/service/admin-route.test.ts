@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AdminClient } from './admin-client';
-import { adminRefusal, isLoopbackAddress } from './admin-route';
+import { ADMIN_SECRET_HEADER, adminRefusal, isLoopbackAddress } from './admin-route';
+import { REDACTED } from './log-redaction';
 import { checkFaultPatch, FaultPatchError } from './fault-patch';
 import type { ReferenceService } from './reference-service';
 import { exchange, signIn, startTestService } from './test-support/service-fixture';
@@ -23,25 +23,41 @@ describe('admin peer checks', () => {
     expect(isLoopbackAddress(address)).toBe(loopback);
   });
 
+  const SECRET = 's'.repeat(64);
+  const withSecret = { [ADMIN_SECRET_HEADER]: SECRET };
+
   it.each([
-    ['a LAN peer', '192.168.1.2', { host: '127.0.0.1:18480' }, /loopback/],
-    ['a foreign Host', '127.0.0.1', { host: 'evil.example:18480' }, /Host/],
-    ['another port in Host', '127.0.0.1', { host: '127.0.0.1:9999' }, /Host/],
+    ['a LAN peer', '192.168.1.2', { host: '127.0.0.1:18480', ...withSecret }, /loopback/],
+    ['a foreign Host', '127.0.0.1', { host: 'evil.example:18480', ...withSecret }, /Host/],
+    ['another port in Host', '127.0.0.1', { host: '127.0.0.1:9999', ...withSecret }, /Host/],
     [
       'a foreign Origin',
       '127.0.0.1',
-      { host: '127.0.0.1:18480', origin: 'http://127.0.0.1:5173' },
+      { host: '127.0.0.1:18480', origin: 'http://127.0.0.1:5173', ...withSecret },
       /cross-origin/,
     ],
+    ['a local process without the secret', '127.0.0.1', { host: '127.0.0.1:18480' }, /secret/],
+    [
+      'a wrong secret',
+      '127.0.0.1',
+      { host: '127.0.0.1:18480', [ADMIN_SECRET_HEADER]: 't'.repeat(64) },
+      /secret/,
+    ],
+    [
+      'a prefix of the secret',
+      '127.0.0.1',
+      { host: '127.0.0.1:18480', [ADMIN_SECRET_HEADER]: 's' },
+      /secret/,
+    ],
   ])('refuses %s', (_case, address, headers, reason) => {
-    expect(adminRefusal(address, headers, 18480)).toMatch(reason);
+    expect(adminRefusal(address, headers, 18480, SECRET)).toMatch(reason);
   });
 
   it.each([
-    [{ host: '127.0.0.1:18480' }],
-    [{ host: 'localhost:18480', origin: 'http://localhost:18480' }],
+    [{ host: '127.0.0.1:18480', ...withSecret }],
+    [{ host: 'localhost:18480', origin: 'http://localhost:18480', ...withSecret }],
   ])('accepts a loopback peer with %j', (headers) => {
-    expect(adminRefusal('::ffff:127.0.0.1', headers, 18480)).toBeUndefined();
+    expect(adminRefusal('::ffff:127.0.0.1', headers, 18480, SECRET)).toBeUndefined();
   });
 });
 
@@ -74,7 +90,11 @@ describe('admin route over HTTP', () => {
   const admin = (path: string, body?: unknown, headers: Record<string, string> = {}) =>
     exchange(`${service.url}/__admin${path}`, {
       method: body === undefined ? 'GET' : 'POST',
-      headers: { 'Content-Type': 'application/json', ...headers },
+      headers: {
+        'Content-Type': 'application/json',
+        [ADMIN_SECRET_HEADER]: service.adminSecret,
+        ...headers,
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
 
@@ -102,7 +122,13 @@ describe('admin route over HTTP', () => {
     expect(service.faults.trafficUsedUp).toBe(false);
     expect((await admin('/faults', undefined)).status).toBe(200);
     expect(
-      (await exchange(`${service.url}/__admin/faults`, { method: 'POST', body: '{' })).status,
+      (
+        await exchange(`${service.url}/__admin/faults`, {
+          method: 'POST',
+          body: '{',
+          headers: { [ADMIN_SECRET_HEADER]: service.adminSecret },
+        })
+      ).status,
     ).toBe(400);
   });
 
@@ -137,7 +163,7 @@ describe('admin route over HTTP', () => {
   });
 
   it('is driven the same way from another process through the admin client', async () => {
-    const client = new AdminClient(service.url);
+    const client = service.adminClient();
     await client.reset();
     await client.patchFaults({ withdrawnNodes: ['gone'], discovery: { '4': { dead: 'hang' } } });
     expect(await client.faults()).toMatchObject({
@@ -149,5 +175,29 @@ describe('admin route over HTTP', () => {
     await client.clearRequests();
     expect(await client.requests()).toEqual([]);
     await expect(client.patchFaults({ refuseToken: 1 } as never)).rejects.toThrow(/400/);
+  });
+
+  it('lists tokens and password digests redacted, in the query and the body', async () => {
+    service.reset();
+    const demo = (await signIn(service, 'demo@quillmere.test', 'quillmere-demo')).data as {
+      token: string;
+    };
+    await exchange(`${service.apiBase}/appuser/userinfo?platform=android&token=${demo.token}`);
+    await exchange(`${service.apiBase}/system/checkupdate?token&lang=en`);
+    const listed = await service.adminClient().requests();
+    const text = JSON.stringify(listed);
+    expect(text).not.toContain(demo.token);
+    const digest = JSON.parse(service.requests()[0]!.body).password as string;
+    expect(text).not.toContain(digest);
+    expect(JSON.parse(listed[0]!.body)).toMatchObject({
+      email: 'demo@quillmere.test',
+      password: REDACTED,
+    });
+    expect(listed[1]!.rawQuery).toBe(`platform=android&token=${REDACTED}`);
+    expect(listed[1]!.query['token']).toBe(REDACTED);
+    // The client's bare "token" of a signed-out request stays as it was sent.
+    expect(listed[2]!.rawQuery).toBe('token&lang=en');
+    // This process's own tests still see what was sent.
+    expect(service.requests()[1]!.query['token']).toBe(demo.token);
   });
 });

@@ -1,10 +1,21 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { applyFaultPatch, FaultPatchError } from './fault-patch';
 import type { FaultSwitches } from './fault-switches';
+import { redactRequest } from './log-redaction';
 import { jsonReply, type Reply } from './reply-writer';
 import type { RequestLog } from './request-log';
 
 export const adminPrefix = '/__admin';
+/** Carries the per-run admin secret; every other local process goes without it. */
+export const ADMIN_SECRET_HEADER = 'x-quillmere-admin';
+
+function secretMatches(given: string | string[] | undefined, secret: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given, 'utf8');
+  const b = Buffer.from(secret, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
 
 /** Any address of 127.0.0.0/8 or ::1, also in their IPv4-mapped form. */
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -16,14 +27,16 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 }
 
 /**
- * The admin route changes how the service behaves, so besides a loopback peer it wants a Host
- * of this service (against DNS rebinding) and no foreign Origin (a page in the test browser
- * must not be able to flip switches).
+ * The admin route changes how the service behaves and shows what clients sent, so besides a
+ * loopback peer it wants a Host of this service (against DNS rebinding), no foreign Origin (a
+ * page in the test browser must not be able to flip switches) and the run's secret (any local
+ * process is a loopback peer).
  */
 export function adminRefusal(
   remoteAddress: string | undefined,
   headers: IncomingMessage['headers'],
   port: number,
+  secret: string,
 ): string | undefined {
   if (!isLoopbackAddress(remoteAddress)) return 'the admin route answers loopback peers only';
   const ownHosts = [`127.0.0.1:${port}`, `localhost:${port}`];
@@ -32,10 +45,12 @@ export function adminRefusal(
   if (origin !== undefined && !ownHosts.some((host) => origin === `http://${host}`)) {
     return 'cross-origin admin calls are refused';
   }
+  if (!secretMatches(headers[ADMIN_SECRET_HEADER], secret)) return 'the admin secret is missing';
   return undefined;
 }
 
 export interface AdminTarget {
+  secret: string;
   faults: FaultSwitches;
   log: RequestLog;
   reset(): void;
@@ -70,7 +85,7 @@ export function handleAdmin(
       target.reset();
       return jsonReply(200, { faults: target.faults });
     case 'GET /requests':
-      return jsonReply(200, { requests: target.log.list() });
+      return jsonReply(200, { requests: target.log.list().map(redactRequest) });
     case 'POST /clear-requests':
       target.log.clear();
       return jsonReply(200, {});

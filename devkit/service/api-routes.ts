@@ -84,6 +84,9 @@ async function signIn(ctx: ServiceContext, req: ServiceRequest, language: Servic
     body = undefined;
   }
   const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  if (!ctx.signInLimiter.allow(req.peer)) {
+    return { code: 1, data: null, msg: serviceText('tooManySignIns', language) };
+  }
   const result = await ctx.accounts.signIn(fields['email'], fields['password']);
   if (!result.ok) return { code: 1, data: null, msg: serviceText(result.refusal, language) };
   return ok({ token: result.token }, language);

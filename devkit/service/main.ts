@@ -1,3 +1,5 @@
+import { chmodSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { commandLineOrExit } from '../../scripts/command-line';
 import { DEFAULT_DEPLOYMENT, readDeploymentFile } from '../../scripts/deployment-file';
 import { readNodeListFile } from './node-list-file';
@@ -44,7 +46,12 @@ async function main(): Promise<void> {
   console.log(`  api        ${service.apiBase}`);
   console.log(`  web        ${service.webBase}`);
   console.log(`  discovery  ${service.discoveryUrls.join('  ')}`);
-  console.log(`  admin      ${service.url}/__admin/faults (loopback only)`);
+  // Only the secret's file is named: whoever may drive the service can read it, no log shows it.
+  const secretFile = join(values['data-dir'], 'admin-secret');
+  writeFileSync(secretFile, `${service.adminSecret}\n`, { mode: 0o600 });
+  chmodSync(secretFile, 0o600);
+  console.log(`  admin      ${service.url}/__admin/faults (loopback only, header`);
+  console.log(`             x-quillmere-admin: the text of ${secretFile})`);
   if (values.nodes) console.log(`  nodes      ${values.nodes} (${nodes!.length})`);
   const stop = (): void => {
     service.close().then(

@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { keyAndIv } from '../shared/protect';
+import { AdminClient } from './admin-client';
 import { AccountStore, defaultDemoAccount, type DemoAccount } from './account-store';
 import { createFaultSwitches, resetFaultSwitches, type FaultSwitches } from './fault-switches';
 import { defaultNodes, toNodeRecords, type NodeOption } from './node-list';
@@ -11,6 +13,7 @@ import { createRequestHandler } from './request-handler';
 import { RequestLog, type LoggedRequest } from './request-log';
 import type { ServiceContext } from './service-context';
 import { ServiceTimers } from './service-timers';
+import { SignInLimiter, type SignInLimit } from './sign-in-limiter';
 
 export const defaultServicePort = 18480;
 
@@ -27,6 +30,12 @@ export interface ReferenceServiceOptions {
   offeredVersion?: string;
   /** The account that always exists; null for none. Default demo@quillmere.test. */
   demoAccount?: DemoAccount | null;
+  /** Sign-ins per peer address; default 120 a minute. */
+  signInLimit?: SignInLimit;
+  /** Registrations stop at this many accounts; default 10 000. */
+  maxAccounts?: number;
+  /** The admin route's secret; default 32 random bytes in hex, new each run. */
+  adminSecret?: string;
 }
 
 export interface ReferenceService {
@@ -38,6 +47,11 @@ export interface ReferenceService {
   discoveryUrls: string[];
   /** Live: change members directly, or over POST /__admin/faults. */
   faults: FaultSwitches;
+  /** What the admin route wants in its header; hand it only to whoever drives the service. */
+  adminSecret: string;
+  /** The admin route for another process's use. */
+  adminClient(): AdminClient;
+  /** The whole log, tokens included: for tests in this process only. */
   requests(): LoggedRequest[];
   clearRequests(): void;
   /** Faults off and the request log cleared; accounts and tokens stay. */
@@ -64,8 +78,10 @@ export async function startReferenceService(
   const accounts = await AccountStore.open({
     dataDir,
     demo: options.demoAccount === undefined ? defaultDemoAccount : options.demoAccount,
+    ...(options.maxAccounts === undefined ? {} : { maxAccounts: options.maxAccounts }),
   });
   const faults = createFaultSwitches();
+  const adminSecret = options.adminSecret ?? randomBytes(32).toString('hex');
   const log = new RequestLog();
   const timers = new ServiceTimers();
   const reset = (): void => {
@@ -83,10 +99,16 @@ export async function startReferenceService(
     offeredVersion: options.offeredVersion ?? '1.0.0',
     faults,
     accounts,
+    signInLimiter: new SignInLimiter(options.signInLimit),
     timers,
   };
   const server = createServer(
-    createRequestHandler({ ctx, log, admin: { faults, log, reset }, port: () => port }),
+    createRequestHandler({
+      ctx,
+      log,
+      admin: { secret: adminSecret, faults, log, reset },
+      port: () => port,
+    }),
   );
   try {
     port = await listen(server, options.port ?? defaultServicePort);
@@ -104,6 +126,8 @@ export async function startReferenceService(
     webBase: ctx.webBase,
     discoveryUrls: ['1', '2', '3', '4'].map((id) => `${url}/discovery/${id}`),
     faults,
+    adminSecret,
+    adminClient: () => new AdminClient(url, adminSecret),
     requests: () => log.list(),
     clearRequests: () => log.clear(),
     reset,

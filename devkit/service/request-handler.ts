@@ -73,13 +73,24 @@ async function handle(parts: RequestHandlerParts, req: IncomingMessage, res: Ser
   if (body === undefined) return send(textReply(413, 'request body too large'));
 
   if (path === adminPrefix || path.startsWith(`${adminPrefix}/`)) {
-    const refusal = adminRefusal(req.socket.remoteAddress, req.headers, parts.port());
+    const refusal = adminRefusal(
+      req.socket.remoteAddress,
+      req.headers,
+      parts.port(),
+      parts.admin.secret,
+    );
     if (refusal) return send(textReply(403, refusal));
     return send(handleAdmin(parts.admin, method, path, body));
   }
 
   log.add({ method, path, rawQuery, headers: { ...req.headers }, body });
-  const request: ServiceRequest = { method, path, query: parseQuery(rawQuery), body };
+  const request: ServiceRequest = {
+    method,
+    path,
+    query: parseQuery(rawQuery),
+    body,
+    peer: req.socket.remoteAddress ?? '',
+  };
 
   const apiPrefix = apiPrefixOf(path);
   if (apiPrefix !== undefined) {

@@ -2,6 +2,7 @@ import type { AccountStore } from './account-store';
 import type { FaultSwitches } from './fault-switches';
 import type { NodeRecord } from './node-list';
 import type { ServiceTimers } from './service-timers';
+import type { SignInLimiter } from './sign-in-limiter';
 
 /** What every route of one running service shares. */
 export interface ServiceContext {
@@ -13,6 +14,7 @@ export interface ServiceContext {
   offeredVersion: string;
   faults: FaultSwitches;
   accounts: AccountStore;
+  signInLimiter: SignInLimiter;
   timers: ServiceTimers;
 }
 
@@ -23,4 +25,6 @@ export interface ServiceRequest {
   path: string;
   query: Record<string, string>;
   body: string;
+  /** The peer's address, as the socket reports it. */
+  peer: string;
 }

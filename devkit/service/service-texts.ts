@@ -17,6 +17,11 @@ export const serviceTexts = {
     en: 'Your session has ended. Please sign in again.',
     zh: '登入已失效，請重新登入。',
   },
+  tooManySignIns: {
+    en: 'Too many sign-in attempts. Please try again later.',
+    zh: '登入嘗試次數過多，請稍後再試。',
+  },
+  accountLimit: { en: 'No more accounts can be registered.', zh: '無法再註冊新帳戶。' },
   notFound: { en: 'No such request.', zh: '沒有此請求。' },
   methodNotAllowed: { en: 'This request does not take that method.', zh: '此請求不接受該方法。' },
   updateOffer: { en: 'New version {version}', zh: '新版本 {version}' },

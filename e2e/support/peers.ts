@@ -24,13 +24,20 @@ export function receivedConfigs(tunnel: TunnelService): ReceivedConfig[] {
   return tunnel.core?.configs ?? [];
 }
 
+/** How many configurations the current core has received; the core keeps only the last few. */
+export function configCount(tunnel: TunnelService): number {
+  return tunnel.core?.configsReceived ?? 0;
+}
+
 /** Waits for the core to receive a configuration after the first `after` ones; returns it. */
 export async function nextConfig(
   tunnel: TunnelService,
   after: number,
 ): Promise<Record<string, unknown>> {
-  await waitFor(() => receivedConfigs(tunnel).length > after, 'a new core configuration');
-  const config = receivedConfigs(tunnel)[after]!;
+  await waitFor(() => configCount(tunnel) > after, 'a new core configuration');
+  const kept = receivedConfigs(tunnel);
+  const config = kept[kept.length - (configCount(tunnel) - after)];
+  if (!config) throw new Error(`The configuration after the first ${after} is no longer kept`);
   if (config.problems.length > 0) {
     throw new Error(`The core refused the configuration: ${config.problems.join('; ')}`);
   }

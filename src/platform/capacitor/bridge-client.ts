@@ -1,4 +1,4 @@
-import { BRIDGE_META_NAME, BRIDGE_SECRET_HEADER } from '../bridge-protocol';
+import { BRIDGE_SECRET_HEADER } from '../bridge-protocol';
 
 /** Calls the device bridge: the web halves of the app's own plugins go through it. */
 export interface BridgeClient {
@@ -12,10 +12,53 @@ export interface BridgeClientOptions {
   secret: string;
 }
 
-/** The secret the bridge injected into the page, or null when the page was not served by it. */
-export function readBridgeSecret(doc: Document | undefined = globalThis.document): string | null {
-  const meta = doc?.querySelector(`meta[name="${BRIDGE_META_NAME}"]`);
-  return meta?.getAttribute('content') || null;
+/** The name of the secret in the launch address's fragment. */
+export const BRIDGE_FRAGMENT_KEY = 'bridge';
+/** Where the tab keeps the secret, so that a reload of the tab still reaches the bridge. */
+export const BRIDGE_SESSION_KEY = 'quillmere.bridge';
+
+/** The address that hands the page its secret: the fragment never goes to a server. */
+export function bridgeLaunchAddress(pageUrl: string, secret: string): string {
+  const url = new URL(pageUrl);
+  url.hash = `${BRIDGE_FRAGMENT_KEY}=${encodeURIComponent(secret)}`;
+  return url.href;
+}
+
+type PageWindow = Pick<Window, 'location' | 'history' | 'sessionStorage'>;
+
+function sessionStorageOf(win: PageWindow): Storage | null {
+  try {
+    return win.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Takes the secret out of the launch address, keeps it in the tab's session storage and
+ * removes it from the address bar; later calls (and reloads of the tab) find it in the storage.
+ * Null when the page was not opened by the bridge's launch address.
+ */
+export function takeBridgeSecret(
+  win: PageWindow | undefined = globalThis.window as PageWindow | undefined,
+): string | null {
+  if (!win) return null;
+  const storage = sessionStorageOf(win);
+  const params = new URLSearchParams(win.location.hash.slice(1));
+  const given = params.get(BRIDGE_FRAGMENT_KEY);
+  if (given) {
+    storage?.setItem(BRIDGE_SESSION_KEY, given);
+    params.delete(BRIDGE_FRAGMENT_KEY);
+    const rest = params.toString();
+    const { pathname, search } = win.location;
+    win.history.replaceState(
+      win.history.state,
+      '',
+      `${pathname}${search}${rest ? `#${rest}` : ''}`,
+    );
+    return given;
+  }
+  return storage?.getItem(BRIDGE_SESSION_KEY) || null;
 }
 
 export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
@@ -35,16 +78,19 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
   };
 }
 
-/** The bridge of the page: same origin, secret from the page; calls fail when there is none. */
+/**
+ * The bridge of the page: same origin, secret from the launch address, taken at once so that it
+ * leaves the address bar before anything else reads it; calls fail when there is none.
+ */
 export function pageBridgeClient(): BridgeClient {
-  let client: BridgeClient | null = null;
+  const secret = takeBridgeSecret();
+  const client = secret ? createBridgeClient({ base: '', secret }) : null;
   return {
     call<T>(path: string, body?: unknown): Promise<T> {
       if (!client) {
-        const secret = readBridgeSecret();
-        if (!secret)
-          return Promise.reject(new Error('No device bridge: the page carries no secret'));
-        client = createBridgeClient({ base: '', secret });
+        return Promise.reject(
+          new Error('No device bridge: the page was not opened by its address'),
+        );
       }
       return client.call<T>(path, body);
     },

@@ -1,0 +1,175 @@
+import { lookup, type LookupAddress, type LookupOptions } from 'node:dns';
+import { isIP } from 'node:net';
+import { Agent, type Dispatcher } from 'undici';
+import { flattenHeaders, toHttpError } from '../../src/platform/node/http-failure';
+import { HttpError, type HttpRequest, type HttpResponse } from '../../src/platform/ports';
+
+const DEFAULT_MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const CREDENTIAL_HEADERS = new Set(['authorization', 'cookie', 'proxy-authorization']);
+
+/** 127.0.0.0/8, ::1, their IPv4-mapped forms and the unspecified addresses (which reach this host). */
+export function isLoopbackIp(address: string): boolean {
+  const bare = address.replace(/^\[|\]$/g, '').toLowerCase();
+  const v4 = bare.startsWith('::ffff:') ? bare.slice(7) : bare;
+  if (isIP(v4) === 4) return v4.startsWith('127.') || v4 === '0.0.0.0';
+  if (isIP(bare) !== 6) return false;
+  return /^(0{0,4}:){2,7}0{0,3}[01]$/.test(bare) || bare === '::';
+}
+
+class LoopbackRedirect extends Error {}
+
+function parseTarget(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new HttpError(`Invalid address: ${text}`, 'other');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new HttpError(`Unsupported address: ${text}`, 'other');
+  }
+  return url;
+}
+
+/**
+ * The HTTP client behind the bridge's relay. Like the Node client, but any process's page could
+ * make the relay fetch an address that redirects: a redirect may only reach a loopback address
+ * (by its literal or by what a name resolves to) when it stays on the origin that was asked for,
+ * and never goes from https to http.
+ */
+type LookupCallback = (
+  error: NodeJS.ErrnoException | null,
+  address: string | LookupAddress[],
+  family?: number,
+) => void;
+
+/** A name lookup that fails for loopback results while `mayReachLoopback()` says no. */
+function guardedLookup(mayReachLoopback: () => boolean) {
+  return (hostname: string, options: LookupOptions, callback: LookupCallback): void => {
+    lookup(hostname, { ...options, all: true }, (error, addresses) => {
+      if (error) return callback(error, []);
+      if (!mayReachLoopback() && addresses.some((a) => isLoopbackIp(a.address))) {
+        return callback(new LoopbackRedirect(`${hostname} resolves to a loopback address`), []);
+      }
+      if (options.all) return callback(null, addresses);
+      const first = addresses[0]!;
+      callback(null, first.address, first.family);
+    });
+  };
+}
+
+interface Hops {
+  /** Whether the current hop stays on the origin that was asked for. */
+  onAskedOrigin: boolean;
+}
+
+async function exchange(agent: Agent, hops: Hops, req: HttpRequest, signal: AbortSignal) {
+  const first = parseTarget(req.url);
+  const maxRedirects = req.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
+  let url = first;
+  for (let redirects = 0; ; redirects++) {
+    const sameOrigin = url.origin === first.origin;
+    hops.onAskedOrigin = sameOrigin;
+    let res: Dispatcher.ResponseData;
+    try {
+      res = await agent.request({
+        origin: url.origin,
+        path: `${url.pathname}${url.search}`,
+        method: req.method,
+        headers: Object.fromEntries(
+          Object.entries(req.headers ?? {}).filter(
+            ([name]) => sameOrigin || !CREDENTIAL_HEADERS.has(name.toLowerCase()),
+          ),
+        ),
+        body: req.method === 'POST' && req.body ? req.body : null,
+        signal,
+        headersTimeout: 0,
+        bodyTimeout: 0,
+      });
+    } catch (error) {
+      if (error instanceof LoopbackRedirect || (error as Error).cause instanceof LoopbackRedirect) {
+        throw new HttpError(
+          `Redirect from ${first.href} into a loopback address refused`,
+          'redirect',
+        );
+      }
+      throw toHttpError(error, url.href, false);
+    }
+    const location = res.headers.location;
+    if (req.method === 'GET' && REDIRECT_STATUSES.has(res.statusCode) && location !== undefined) {
+      await res.body.dump().catch(() => undefined);
+      if (redirects >= maxRedirects) {
+        throw new HttpError(
+          `Too many redirects: more than ${maxRedirects} from ${req.url}`,
+          'redirect',
+        );
+      }
+      const next = Array.isArray(location) ? location[0] : location;
+      let to: URL;
+      try {
+        to = parseTarget(new URL(next ?? '', url).href);
+      } catch {
+        throw new HttpError(`Redirect from ${url.href} to an unusable address`, 'redirect');
+      }
+      if (url.protocol === 'https:' && to.protocol === 'http:') {
+        throw new HttpError(`Redirect from ${url.href} to plain http refused`, 'redirect');
+      }
+      if (to.origin !== first.origin && isLoopbackIp(to.hostname)) {
+        throw new HttpError(
+          `Redirect from ${url.href} into a loopback address refused`,
+          'redirect',
+        );
+      }
+      url = to;
+      continue;
+    }
+    try {
+      const body = new Uint8Array(await res.body.arrayBuffer());
+      return { status: res.statusCode, headers: flattenHeaders(res.headers), body };
+    } catch (error) {
+      throw toHttpError(error, url.href, true);
+    }
+  }
+}
+
+/**
+ * The HTTP client behind the bridge's relay. Like the Node client, but any process's page could
+ * make the relay fetch an address that redirects: a redirect may only reach a loopback address
+ * (by its literal or by what a name resolves to) when it stays on the origin that was asked for,
+ * and never goes from https to http.
+ */
+export function createRelayHttp() {
+  return {
+    async request(req: HttpRequest): Promise<HttpResponse> {
+      // An agent per exchange: its lookup knows which hop it serves.
+      const hops: Hops = { onAskedOrigin: true };
+      const agent = new Agent({
+        connect: { lookup: guardedLookup(() => hops.onAskedOrigin) },
+      });
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer =
+        req.timeoutMs === undefined
+          ? undefined
+          : setTimeout(() => {
+              timedOut = true;
+              controller.abort();
+            }, req.timeoutMs);
+      try {
+        return await exchange(agent, hops, req, controller.signal);
+      } catch (error) {
+        if (timedOut) {
+          throw new HttpError(
+            `Request to ${req.url} timed out after ${req.timeoutMs} ms`,
+            'timeout',
+          );
+        }
+        throw error instanceof HttpError ? error : toHttpError(error, req.url, false);
+      } finally {
+        clearTimeout(timer);
+        void agent.close().catch(() => undefined);
+      }
+    },
+  };
+}
