@@ -15,8 +15,9 @@ const CSP =
 
 // Runs inside the sandboxed page: hands every link and form target to the app, which decides.
 // Links are <a> of HTML and SVG (href or xlink:href) and <area>; in-page anchors stay with the
-// page. A refresh cannot be called off once its element is in the document: the app puts its
-// page back when the frame moves, and learns here where the refresh led.
+// page. A refresh is handed over as it appears (its delay is not kept): the page's own arrive
+// defused (data-refresh); one made later cannot be called off, so the app puts its page back
+// when the frame moves.
 const GUARD = `(function () {
   var XLINK = 'http://www.w3.org/1999/xlink';
   function report(href) { parent.postMessage({ type: 'navigate', href: href }, '*'); }
@@ -44,7 +45,8 @@ const GUARD = `(function () {
   var reported = [];
   function refreshOf(meta) {
     if (meta.localName !== 'meta' || reported.indexOf(meta) >= 0) return;
-    if ((meta.getAttribute('http-equiv') || '').toLowerCase() !== 'refresh') return;
+    var live = (meta.getAttribute('http-equiv') || '').toLowerCase() === 'refresh';
+    if (!live && !meta.hasAttribute('data-refresh')) return;
     var m = REFRESH.exec(meta.getAttribute('content') || '');
     if (!m || m[1] === '') return;
     reported.push(meta);
@@ -64,11 +66,19 @@ const GUARD = `(function () {
         Array.prototype.forEach.call(node.getElementsByTagName('meta'), refreshOf);
       });
     });
-  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['http-equiv', 'content'] });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['http-equiv', 'data-refresh', 'content'] });
 })();`;
 
-/** The page text with the network ban and the navigation guard placed first in its head. */
-export function prepareAboutDocument(html: string): string {
+// The refreshes the page itself declares. Left live, one would fire again in every page the view
+// puts back after it fired; the guard reports them instead.
+const REFRESH_META = /(<meta\b[^>]*?[\s"'/])http-equiv(\s*=\s*)(["']?)refresh\3(?=[\s/>])/gi;
+
+/**
+ * The page text with the network ban and the navigation guard placed first in its head, and its
+ * own refreshes defused.
+ */
+export function prepareAboutDocument(page: string): string {
+  const html = page.replace(REFRESH_META, '$1data-refresh$2$3refresh$3');
   const injected =
     `<meta http-equiv="Content-Security-Policy" content="${CSP}">` + `<script>${GUARD}</script>`;
   const head = /<head(\s[^>]*)?>/i.exec(html);
