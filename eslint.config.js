@@ -18,6 +18,93 @@ const platformModules = [
   'child_process',
 ];
 
+const TESTS = ['src/**/*.test.{ts,tsx}'];
+const DEVKIT = {
+  group: ['**/devkit/**', 'devkit/*'],
+  message: 'The app must not import the devkit.',
+};
+const PLATFORM_APIS = { group: platformModules, message: 'Platform APIs belong in src/platform/.' };
+
+/** An import that leads into one of `folders` of src/, from anywhere below src/. */
+function into(folders, message) {
+  return { regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message };
+}
+
+// The direction of the layers: screens and app over state, over service and accelerator (which
+// never import each other), over shell and l10n, over platform. Each block names all that its
+// folder may not import, since a later block's options replace an earlier one's.
+const layers = [
+  {
+    files: [
+      'src/app/**/*.{ts,tsx}',
+      'src/state/**/*.ts',
+      'src/deployment/**/*.ts',
+      'src/*.{ts,tsx}',
+    ],
+    patterns: [PLATFORM_APIS, DEVKIT],
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    patterns: [
+      PLATFORM_APIS,
+      DEVKIT,
+      into(
+        ['app', 'platform'],
+        'Screens import neither app/ nor platform/: move what is shared down.',
+      ),
+    ],
+  },
+  {
+    files: ['src/service/**/*.ts'],
+    patterns: [
+      PLATFORM_APIS,
+      DEVKIT,
+      into(
+        ['accelerator', 'app', 'screens'],
+        'service/ reaches accelerator/ only through the store.',
+      ),
+    ],
+  },
+  {
+    files: ['src/accelerator/**/*.ts'],
+    patterns: [
+      PLATFORM_APIS,
+      DEVKIT,
+      into(['service', 'app', 'screens'], 'accelerator/ reaches service/ only through the store.'),
+    ],
+  },
+  {
+    files: ['src/shell/**/*.{ts,tsx}'],
+    patterns: [
+      PLATFORM_APIS,
+      DEVKIT,
+      into(
+        ['app', 'screens', 'state', 'service', 'accelerator'],
+        'shell/ imports nothing above it.',
+      ),
+    ],
+  },
+  {
+    files: ['src/l10n/**/*.ts'],
+    patterns: [
+      PLATFORM_APIS,
+      DEVKIT,
+      { regex: '^\\.\\./', message: 'l10n/ imports nothing above it.' },
+    ],
+  },
+  {
+    files: ['src/platform/*.ts'],
+    patterns: [DEVKIT, { regex: '^\\.\\./', message: 'platform/ imports nothing outside itself.' }],
+  },
+  {
+    files: ['src/platform/*/**/*.ts'],
+    patterns: [
+      DEVKIT,
+      { regex: '^\\.\\./\\.\\./', message: 'platform/ imports nothing outside itself.' },
+    ],
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -60,17 +147,8 @@ export default tseslint.config(
   {
     // Only the platform layer may reach Capacitor, the network or the file system.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/platform/**', ...TESTS],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: platformModules, message: 'Platform APIs belong in src/platform/.' },
-            { group: ['**/devkit/**', 'devkit/*'], message: 'The app must not import the devkit.' },
-          ],
-        },
-      ],
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'Use the HTTP port from src/platform/.' },
@@ -82,17 +160,9 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    files: ['src/platform/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/devkit/**', 'devkit/*'], message: 'The app must not import the devkit.' },
-          ],
-        },
-      ],
-    },
-  },
+  ...layers.map(({ files, patterns }) => ({
+    files,
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  })),
 );

@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
+  // The tests exercise the benchmark switches as well as the shipped paths.
+  define: { __BENCHMARK_BUILD__: 'true' },
   test: {
     projects: [
       {

@@ -5,14 +5,13 @@ import type { StandinCore } from '../devkit/device/standin-core';
 import { createTunnelService } from '../devkit/device/tunnel-service';
 import { protectText } from '../devkit/shared/protect';
 import { localRuleText, proxyRuleText } from '../devkit/service/rule-files';
-import { LOCAL_RULE_FILE, PROXY_RULE_FILE } from '../src/accelerator/core-address';
+import { LOCAL_RULE_FILE, PROXY_RULE_FILE } from '../src/accelerator/rule-file';
 import { accButtonClicked } from '../src/accelerator/supervision';
-import { answerWithNative } from '../src/accelerator/test-support/channel-answers';
-import { readyToConnect } from '../src/accelerator/test-support/memory-store';
-import { TestStore } from '../src/accelerator/test-support/test-store';
-import { TestUi } from '../src/accelerator/test-support/test-ui';
+import { answerWithNative } from '../test/support/channel-answers';
+import { acceleratorStore, readyToConnect } from '../test/support/accelerator-store';
+import { TestUi } from '../test/support/test-ui';
 import { WAIT_PERIOD_MS } from '../src/accelerator/wait-loop';
-import { createNodeTestPlatform } from '../src/platform/node/node-test-platform';
+import { createNodeTestPlatform } from '../test/support/node-test-platform';
 import { createProtectedTextOpener } from '../src/service/protected-text';
 import { setupGlobalLogging } from '../src/shell/log';
 import type { BenchContext, BenchOutput, Benchmark } from './support/bench-context';
@@ -51,7 +50,7 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
     coreOptions: { nodeAddresses: nodes.addresses },
   });
   answerWithNative(handles.channel, tunnel);
-  const store = new TestStore(handles.platform, (text) => opener.open(text));
+  const store = acceleratorStore(handles.platform, (text) => opener.open(text));
   readyToConnect(store, { uuid: 'bench-node', addr: '127.0.0.1', port: nodes.servers[0]!.port });
   const ui = new TestUi();
 

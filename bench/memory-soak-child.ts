@@ -3,10 +3,10 @@
 import { startBenchDevkit } from './support/bench-devkit';
 import { builtInValuesOf } from '../scripts/deployment-file';
 import { accButtonClicked } from '../src/accelerator/supervision';
-import { answerWithNative } from '../src/accelerator/test-support/channel-answers';
-import { TestUi } from '../src/accelerator/test-support/test-ui';
-import { createNodeHttp } from '../src/platform/node/node-http';
-import { createNodeTestPlatform } from '../src/platform/node/node-test-platform';
+import { answerWithNative } from '../test/support/channel-answers';
+import { TestUi } from '../test/support/test-ui';
+import { createNodeHttp } from '../devkit/node-platform/node-http';
+import { createNodeTestPlatform } from '../test/support/node-test-platform';
 import type { HttpPort } from '../src/platform/ports';
 import { setupGlobalLogging } from '../src/shell/log';
 import { AppProvider, TIMER_A_MS, TIMER_B_MS } from '../src/state/app-provider';

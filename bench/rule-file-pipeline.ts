@@ -8,7 +8,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { build } from 'esbuild';
 import { keyAndIv, protectText } from '../devkit/shared/protect';
 import { readFileAndFilter } from '../src/accelerator/rule-file';
-import { createNodeFiles } from '../src/platform/node/node-files';
+import { createNodeFiles } from '../devkit/node-platform/node-files';
 import { createProtectedTextOpener } from '../src/service/protected-text';
 import type { BenchContext, BenchOutput, Benchmark } from './support/bench-context';
 import { launchChromium } from './support/chromium';

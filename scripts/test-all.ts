@@ -28,7 +28,9 @@ try {
   process.exit(1);
 }
 
-run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+run('typecheck of the app', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']);
+run('typecheck of the tools', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.tools.json']);
+run('only shipped modules under src', 'npx', ['tsx', 'scripts/unshipped-modules.ts']);
 run('lint', 'npx', ['eslint', '.']);
 run('format', 'npx', ['prettier', '--check', '.']);
 run('unit and integration tests', 'npx', [

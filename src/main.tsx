@@ -6,6 +6,8 @@ import { createStoreProvider } from './app/store-provider';
 import { createCapacitorBackButton } from './platform/capacitor/capacitor-back-button';
 import { createCapacitorPlatform } from './platform/capacitor/capacitor-platform';
 import { setupGlobalLogging } from './shell/log';
+import { Globals } from './service/globals';
+import { createUiShell, UiShellContext } from './shell/ui-shell';
 import { AppProvider } from './state/app-provider';
 
 // Registers the platform facilities; a failing one is reported on the console and skipped.
@@ -13,14 +15,19 @@ const platform = createCapacitorPlatform();
 platform.backButton ??= createCapacitorBackButton();
 setupGlobalLogging(platform.console);
 
-const StoreProvider = createStoreProvider(() => new AppProvider(platform, builtInValues));
+const StoreProvider = createStoreProvider(
+  () => new AppProvider(platform, builtInValues, new Globals()),
+);
+const ui = createUiShell();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 createRoot(container).render(
   <StrictMode>
-    <StoreProvider>
-      <MyApp />
-    </StoreProvider>
+    <UiShellContext.Provider value={ui}>
+      <StoreProvider>
+        <MyApp />
+      </StoreProvider>
+    </UiShellContext.Provider>
   </StrictMode>,
 );

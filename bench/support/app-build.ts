@@ -30,20 +30,18 @@ function builtAt(dir: string): number {
 }
 
 /**
- * A build of the current sources: dist/ when it is newer than every source, else a build of our
- * own under bench/results/, so that a rebuild never pulls dist/ from under another run.
- * BENCH_APP_DIR names a build to use instead.
+ * A benchmark build of the current sources (mode "benchmark": the shipped app plus the reference
+ * rendering and the row probe) under bench/results/, remade when a source is newer; dist/ holds
+ * the shipped build, which has neither. BENCH_APP_DIR names a build to use instead.
  */
 export async function freshAppDir(log: (line: string) => void): Promise<string> {
   // A build made on purpose (say, unminified for readable profiles) is taken as it is.
   const chosen = process.env['BENCH_APP_DIR'];
   if (chosen) return resolve(chosen);
   const sourcesAt = Math.max(...SOURCES.map((s) => newestMtime(join(ROOT, s))));
-  const dist = join(ROOT, 'dist');
-  if (builtAt(dist) > sourcesAt) return dist;
   const own = join(ROOT, 'bench', 'results', 'app');
   if (builtAt(own) > sourcesAt) return own;
-  log('  dist/ is older than the sources: building the app into bench/results/app');
+  log('  the benchmark build is older than the sources: building it into bench/results/app');
   const { build } = await import('vite');
   process.env['QUILLMERE_DEPLOYMENT'] = join(ROOT, 'deployments', 'default.json');
   // The config's extension-less imports are fine for the bundler Vite uses today.
@@ -51,6 +49,7 @@ export async function freshAppDir(log: (line: string) => void): Promise<string> 
   await build({
     configFile: join(ROOT, 'vite.config.ts'),
     root: ROOT,
+    mode: 'benchmark',
     logLevel: 'warn',
     build: { outDir: own, emptyOutDir: true },
   });

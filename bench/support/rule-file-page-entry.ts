@@ -1,6 +1,6 @@
 // Bundled for a test page: the app's own rule-file reader and text opener, run in Chromium.
 import { readFileAndFilter } from '../../src/accelerator/rule-file';
-import { MemoryFiles } from '../../src/platform/memory/memory-files';
+import { MemoryFiles } from '../../test/support/memory/memory-files';
 import { createProtectedTextOpener } from '../../src/service/protected-text';
 import { compileAll, patternLines } from './rule-lines';
 

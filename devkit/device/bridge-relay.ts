@@ -3,7 +3,7 @@ import type {
   BridgeHttpRequest,
   BridgeProxyGetRequest,
 } from '../../src/platform/bridge-protocol';
-import { createNodeProxyClient } from '../../src/platform/node/node-proxy-client';
+import { createNodeProxyClient } from '../node-platform/node-proxy-client';
 import { HttpError } from '../../src/platform/ports';
 import type { HttpPort, HttpResponse, ProxyClientOptions } from '../../src/platform/ports';
 import { createRelayHttp } from './relay-http';

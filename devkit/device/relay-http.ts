@@ -1,7 +1,7 @@
 import { lookup, type LookupAddress, type LookupOptions } from 'node:dns';
 import { isIP } from 'node:net';
 import { Agent, type Dispatcher } from 'undici';
-import { flattenHeaders, toHttpError } from '../../src/platform/node/http-failure';
+import { flattenHeaders, toHttpError } from '../node-platform/http-failure';
 import { HttpError, type HttpRequest, type HttpResponse } from '../../src/platform/ports';
 import { redirectChain } from '../../src/platform/redirect-rule';
 

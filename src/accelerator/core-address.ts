@@ -8,10 +8,6 @@ export const LOCAL_PROXY_PORT = 15732;
 /** The listening address the core is told to use for its proxy. */
 export const CORE_LOCAL_ADDR = '0.0.0.0:15732';
 
-/** The two rule files that the catalogue downloads into the support directory. */
-export const LOCAL_RULE_FILE = 'sys_local_file.txt';
-export const PROXY_RULE_FILE = 'sys_proxy_file.txt';
-
 /**
  * A core that accepts a connection and never answers would otherwise hold the loading overlay
  * (connect waits for the configuration) and pile up one pending status poll a second. A loopback

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openText, protectText } from '../../devkit/shared/protect';
 import { HttpError, type HttpResponse } from '../platform/ports';
-import { textResponse } from '../platform/memory';
+import { textResponse } from '../../test/support/memory';
 import { checkVPNInstanceRunning, configAcc, getCurrentNode, requestStatus } from './core-control';
 import { CORE_REQUEST_TIMEOUT_MS } from './core-address';
-import { captureLog } from './test-support/log-capture';
-import { memoryStore, NODE_A, readyToConnect } from './test-support/memory-store';
+import { captureLog } from '../../test/support/log-capture';
+import { memoryStore, NODE_A, readyToConnect } from '../../test/support/accelerator-store';
 
 const KEY = 'k';
 const decrypt = async (text: string) => openText(text, KEY);

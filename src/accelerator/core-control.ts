@@ -1,15 +1,14 @@
 import type { AppState } from '../state/app-state';
+import type { Operations } from '../state/operations';
 import { isEmptyRecord, isRecord, textOf } from '../state/records';
 import { logError } from '../shell/log';
 import { formatTransferBytes } from '../shell/format-transfer-bytes';
 import { locationCodeToSend } from '../shell/locations';
-import { ACC_URL, CORE_REQUEST_TIMEOUT_MS, LOCAL_RULE_FILE, PROXY_RULE_FILE } from './core-address';
+import { ACC_URL, CORE_REQUEST_TIMEOUT_MS } from './core-address';
 import { buildCoreConfigRecord, encodeCoreConfig, remoteAddress } from './core-config-record';
-import { failureText } from './failure-text';
-import { readFileAndFilter } from './rule-file';
-import { getCurrentNode } from './current-node';
-
-export { getCurrentNode };
+import { failureText } from '../shell/failures';
+import { LOCAL_RULE_FILE, PROXY_RULE_FILE, readFileAndFilter } from './rule-file';
+import type { JsonRecord } from '../state/records';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
 
@@ -84,4 +83,26 @@ export async function checkVPNInstanceRunning(store: AppState): Promise<void> {
     answered = false;
   }
   store.setConnected(answered);
+}
+
+/** The core control operations of the store. */
+export function coreOperations(
+  store: AppState,
+): Pick<Operations, 'configAcc' | 'checkVPNInstanceRunning' | 'requestStatus' | 'getCurrentNode'> {
+  return {
+    configAcc: () => configAcc(store),
+    checkVPNInstanceRunning: () => checkVPNInstanceRunning(store),
+    requestStatus: () => requestStatus(store),
+    getCurrentNode: () => getCurrentNode(store),
+  };
+}
+
+/** The selected node record, or a new empty record when "" is selected or the uuid is not listed. */
+export function getCurrentNode(store: AppState): JsonRecord {
+  const uuid = store.nodeUUID;
+  if (uuid === '') return {};
+  for (const node of store.nodeList) {
+    if (typeof node['uuid'] === 'string' && node['uuid'] === uuid) return node;
+  }
+  return {};
 }

@@ -11,16 +11,17 @@ import { createTunnelService, type TunnelService } from '../../devkit/device/tun
 import {
   createNodeTestPlatform,
   type NodeTestPlatformHandles,
-} from '../platform/node/node-test-platform';
+} from '../../test/support/node-test-platform';
 import { formatTransferBytes } from '../shell/format-transfer-bytes';
 import { configAcc, requestStatus } from './core-control';
 import { measureButtonClicked } from './network-test';
 import { accButtonClicked } from './supervision';
-import { answerWithNative } from './test-support/channel-answers';
-import { captureLog } from './test-support/log-capture';
-import { readyToConnect } from './test-support/memory-store';
-import { TestStore } from './test-support/test-store';
-import { TestUi } from './test-support/test-ui';
+import { answerWithNative } from '../../test/support/channel-answers';
+import { captureLog } from '../../test/support/log-capture';
+import { readyToConnect } from '../../test/support/accelerator-store';
+import { acceleratorStore } from '../../test/support/accelerator-store';
+import type { TestStore } from '../../test/support/test-store';
+import { TestUi } from '../../test/support/test-ui';
 
 const KEY = 'z';
 let nodes: NodeServers;
@@ -42,7 +43,7 @@ afterAll(async () => {
 beforeEach(() => {
   log = captureLog();
   handles = createNodeTestPlatform();
-  store = new TestStore(handles.platform, async (text) => openText(text, KEY));
+  store = acceleratorStore(handles.platform, async (text) => openText(text, KEY));
   readyToConnect(store, { uuid: 'node-1', addr: '127.0.0.1', port: nodes.servers[0]!.port });
   store.proxyMode = 1;
   tunnel = createTunnelService({

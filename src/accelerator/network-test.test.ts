@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpError } from '../platform/ports';
-import { textResponse } from '../platform/memory';
+import { textResponse } from '../../test/support/memory';
 import { measureButtonClicked } from './network-test';
-import { captureLog } from './test-support/log-capture';
-import { memoryStore, readyToConnect } from './test-support/memory-store';
-import { TestUi } from './test-support/test-ui';
+import { captureLog } from '../../test/support/log-capture';
+import { memoryStore, readyToConnect } from '../../test/support/accelerator-store';
+import { TestUi } from '../../test/support/test-ui';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {

@@ -1,10 +1,10 @@
 import type { AppState } from '../state/app-state';
-import type { UiContext } from '../state/ui-context';
+import type { UiContext } from '../state/operations';
 import type { ProxyHttpClient } from '../platform/ports';
 import { isEmptyRecord, textOf } from '../state/records';
 import { logError } from '../shell/log';
 import { LOCAL_PROXY_HOST, LOCAL_PROXY_PORT } from './core-address';
-import { failureText } from './failure-text';
+import { failureText } from '../shell/failures';
 
 /** Limits of the test's own client: reaching the proxy, the answer's head, each body piece. */
 export const NETWORK_TEST_LIMIT_MS = 3000;
@@ -43,6 +43,7 @@ export async function measureButtonClicked(store: AppState, ui: UiContext): Prom
   } catch (e) {
     logError(failureText(e));
   } finally {
+    // Closing never throws by its contract; a platform that breaks it must not hide the result.
     if (client) await client.close().catch(() => undefined);
     store.showLoading(false);
   }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { openText, protectText } from '../../devkit/shared/protect';
-import { MemoryConsole, MemoryFiles } from '../platform/memory';
+import { MemoryConsole, MemoryFiles } from '../../test/support/memory';
 import {
   filterRuleLines,
   filterRuleLinesInSlices,

@@ -1,5 +1,9 @@
 import type { ConsolePort, SupportFilesPort } from '../platform/ports';
-import { failureText } from './failure-text';
+import { failureText } from '../shell/failures';
+
+/** The two rule files that the catalogue downloads into the support directory. */
+export const LOCAL_RULE_FILE = 'sys_local_file.txt';
+export const PROXY_RULE_FILE = 'sys_proxy_file.txt';
 
 /** Opens a protected text; throws when the text is not one. */
 export type DecryptText = (text: string) => Promise<string>;
@@ -71,9 +75,12 @@ export type YieldToLoop = () => Promise<void>;
  * (browsers); setTimeout where there is neither.
  */
 function createLoopYield(): { yieldToLoop: YieldToLoop; close: () => void } {
-  if (typeof setImmediate === 'function') {
+  // Not in the DOM's types: the app looks for it only where a host provides it.
+  const immediate = (globalThis as { setImmediate?: (callback: () => void) => unknown })
+    .setImmediate;
+  if (typeof immediate === 'function') {
     return {
-      yieldToLoop: () => new Promise((resolve) => setImmediate(resolve)),
+      yieldToLoop: () => new Promise((resolve) => immediate(resolve)),
       close: () => undefined,
     };
   }

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../platform/ports';
-import { textResponse } from '../platform/memory';
+import { textResponse } from '../../test/support/memory';
 import type { JsonRecord } from '../state/records';
 import { accButtonClicked, checkNeedToStop, getTransferAvailable } from './supervision';
-import { captureLog } from './test-support/log-capture';
-import { memoryStore, NODE_A, readyToConnect } from './test-support/memory-store';
-import { TestUi } from './test-support/test-ui';
+import { captureLog } from '../../test/support/log-capture';
+import { memoryStore, NODE_A, readyToConnect } from '../../test/support/accelerator-store';
+import { TestUi } from '../../test/support/test-ui';
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -150,9 +150,7 @@ describe('accButtonClicked, before anything is started', () => {
     expect(http.requests).toEqual([]);
     expect(ui.snackBars).toEqual(expected.snack ? [expected.snack] : []);
     expect(ui.loginDialogs).toBe(expected.login ?? 0);
-    expect(store.serviceCalls.filter((c) => c === 'userReloadInfo')).toHaveLength(
-      expected.reloads ?? 0,
-    );
+    expect(store.calls.filter((c) => c === 'userReloadInfo')).toHaveLength(expected.reloads ?? 0);
     expect(log.records.filter((r) => r.level === 'SEVERE')).toHaveLength(expected.severe ?? 0);
     expect(shown).toEqual([true, false]);
     expect(store.loadingCount).toBe(0);

@@ -1,10 +1,11 @@
 import type { AppState } from '../state/app-state';
-import type { UiContext } from '../state/ui-context';
+import type { Operations, UiContext } from '../state/operations';
 import { isEmptyRecord } from '../state/records';
 import { logError } from '../shell/log';
-import { failureText } from './failure-text';
-import { hasTrafficLeft } from './transfer';
+import { failureText } from '../shell/failures';
 import { probeWhile } from './wait-loop';
+import type { JsonRecord } from '../state/records';
+import { textOf } from '../state/records';
 
 /** True when the account details are loaded and traffic is left. Throws on an unreadable "transfer". */
 export function getTransferAvailable(store: AppState): boolean {
@@ -28,9 +29,12 @@ export function checkNeedToStop(store: AppState): boolean {
   return !hasTrafficLeft(store.userInfo) || !listed;
 }
 
-/** Returned so the wait can act on the answer as soon as it arrives. */
+/**
+ * Returned so the wait can act on the answer as soon as it arrives. The probe never throws by
+ * its contract; the wait loop takes a rejection as an answer too, so none escapes.
+ */
 function probe(store: AppState): () => Promise<void> {
-  return () => store.checkVPNInstanceRunning().catch(() => undefined);
+  return () => store.checkVPNInstanceRunning();
 }
 
 /**
@@ -64,4 +68,29 @@ export async function accButtonClicked(store: AppState, ui: UiContext): Promise<
   } finally {
     store.showLoading(false);
   }
+}
+
+/** The stop rule and the traffic check, as operations of the store. */
+export function supervisionOperations(
+  store: AppState,
+): Pick<Operations, 'getTransferAvailable' | 'checkNeedToStop'> {
+  return {
+    getTransferAvailable: () => getTransferAvailable(store),
+    checkNeedToStop: () => checkNeedToStop(store),
+  };
+}
+
+const WHOLE_NUMBER = /^[+-]?[0-9]+$/;
+
+/**
+ * Whether the account's remaining traffic ("transfer", read by its text form, absent as "0") is
+ * above zero. Throws when the text is not a decimal whole number. Exact for any length.
+ */
+export function hasTrafficLeft(account: JsonRecord): boolean {
+  const value = account['transfer'];
+  const text = value === undefined ? '0' : textOf(value);
+  if (!WHOLE_NUMBER.test(text)) {
+    throw new RangeError(`"transfer" is not a whole number: ${JSON.stringify(text)}`);
+  }
+  return BigInt(text) > 0n;
 }

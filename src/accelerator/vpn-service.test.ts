@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTunnelService, type TunnelService } from '../../devkit/device/tunnel-service';
-import { MemoryMethodChannel } from '../platform/memory';
+import { MemoryMethodChannel } from '../../test/support/memory';
 import { MissingPluginException } from '../platform/ports';
-import { answerWithNative } from './test-support/channel-answers';
-import { captureLog } from './test-support/log-capture';
+import { answerWithNative } from '../../test/support/channel-answers';
+import { captureLog } from '../../test/support/log-capture';
 import { VpnService } from './vpn-service';
 
 let log: ReturnType<typeof captureLog>;

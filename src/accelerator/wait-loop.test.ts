@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryClock } from '../platform/memory/memory-clock';
+import { MemoryClock } from '../../test/support/memory/memory-clock';
 import { probeWhile, WAIT_PERIOD_MS } from './wait-loop';
 
 /** Resolves after `ms` fake milliseconds, setting the flag first when `flip` is true. */

@@ -4,15 +4,15 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { useTexts } from '../l10n/use-texts';
+import { useTexts } from '../state/store-hooks';
 import { DrawerAccountHeader } from './drawer-account-header';
-import type { ShownPage } from './page-titles';
+import type { PageKey } from '../state/app-state';
 
-export type DrawerEntry = ShownPage | 'purchase' | 'share';
+export type DrawerEntry = PageKey | 'purchase' | 'share';
 
 export interface AppDrawerProps {
   open: boolean;
-  shown: ShownPage;
+  shown: PageKey;
   onOpen: () => void;
   onClose: () => void;
   onEntry: (entry: DrawerEntry) => void;

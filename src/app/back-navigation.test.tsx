@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform } from '../../test/support/memory';
 import type { BackButtonPort } from '../platform/ports';
-import { FrameTestStore, renderApp, resetAppForTests } from './test-support/frame-test-store';
+import { frameTestStore, renderApp, forgetLastRender } from '../../test/support/frame';
 
-beforeEach(() => resetAppForTests());
+beforeEach(() => forgetLastRender());
 
 /** The platform's back action, pressed by the test. */
 function backButton() {
@@ -36,7 +36,7 @@ function drawerOpen(): boolean {
 describe('the system back action', () => {
   it('closes the sign-in dialog, then the drawer, then leaves the app to the platform', async () => {
     const back = backButton();
-    const store = new FrameTestStore(createMemoryPlatform({ backButton: back.port }));
+    const store = frameTestStore(createMemoryPlatform({ backButton: back.port }));
     renderApp(store);
     await userEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Please Sign in' }));

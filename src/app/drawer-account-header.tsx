@@ -8,12 +8,13 @@ import EmailIcon from '@mui/icons-material/Email';
 import EventIcon from '@mui/icons-material/Event';
 import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { useTexts } from '../l10n/use-texts';
-import { DialogLogin } from '../screens/dialog-login';
-import { formatExpiry } from '../screens/format-expiry';
+import { useTexts } from '../state/store-hooks';
+import { DialogLogin } from '../screens/dialogs/dialog-login';
+import { formatExpiry } from '../shell/format-expiry';
 import { formatTransferBytes } from '../shell/format-transfer-bytes';
 import { isEmptyRecord, textOf } from '../state/records';
 import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
+import { useUiShell } from '../shell/ui-shell';
 
 export const HEADER_BACKGROUND = 'lib/assets/icons/back.png';
 export const HEADER_LOGO = 'lib/assets/icons/main_gray.png';
@@ -44,6 +45,7 @@ const BUTTON_SX = {
  */
 export const DrawerAccountHeader = memo(function DrawerAccountHeader() {
   const store = useStoreOnce();
+  const { dialogs } = useUiShell();
   const t = useTexts();
   const userInfo = useStoreSelector((s) => s.userInfo);
   const signedIn = !isEmptyRecord(userInfo);
@@ -117,7 +119,7 @@ export const DrawerAccountHeader = memo(function DrawerAccountHeader() {
         <Button
           ref={signInRef}
           startIcon={<LoginIcon />}
-          onClick={() => void DialogLogin.show()}
+          onClick={() => void DialogLogin.show(dialogs)}
           sx={{ ...BUTTON_SX, alignSelf: 'flex-start', border: '1px solid rgba(255,255,255,0.7)' }}
         >
           {t.pleaseSignIn}

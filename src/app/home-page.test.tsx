@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageKey } from '../state/app-state';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Globals } from '../service/globals';
 import {
   envelope,
-  FrameTestStore,
+  frameTestStore,
   renderApp,
-  resetAppForTests,
+  forgetLastRender,
   SIGNED_IN_ACCOUNT,
   TEST_WEB,
-} from './test-support/frame-test-store';
+} from '../../test/support/frame';
 
-beforeEach(() => resetAppForTests());
+beforeEach(() => forgetLastRender());
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -34,7 +34,7 @@ function drawerShown(): boolean {
 
 describe('the drawer header', () => {
   it('shows the account lines and Sign Out for a loaded account record', async () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.token = 't0k3n';
     store.userInfo = { ...SIGNED_IN_ACCOUNT, transfer: 1152 };
     renderApp(store);
@@ -50,7 +50,7 @@ describe('the drawer header', () => {
     ['no token and no account record', ''],
     ['a token whose account record is missing', 't0k3n'],
   ])('shows only the sign-in button with %s', async (_case, token) => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.token = token;
     renderApp(store);
     await openDrawer();
@@ -60,7 +60,7 @@ describe('the drawer header', () => {
   });
 
   it('still draws a record with missing or ill-typed fields', async () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.userInfo = { charge_expire_date: 'soon', transfer: null };
     renderApp(store);
     await openDrawer();
@@ -70,7 +70,7 @@ describe('the drawer header', () => {
   });
 
   it('Sign Out signs out and leaves the drawer open in the signed-out form', async () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.token = 't0k3n';
     store.userInfo = SIGNED_IN_ACCOUNT;
     renderApp(store);
@@ -84,7 +84,7 @@ describe('the drawer header', () => {
   });
 
   it('Please Sign in opens the sign-in dialog over the open drawer', async () => {
-    renderApp(new FrameTestStore());
+    renderApp(frameTestStore());
     await openDrawer();
     await userEvent.click(screen.getByRole('button', { name: 'Please Sign in' }));
     expect(await screen.findByRole('dialog', { name: 'Please Sign in' })).toBeTruthy();
@@ -92,7 +92,7 @@ describe('the drawer header', () => {
   });
 
   it('follows the language of the store', async () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.userInfo = SIGNED_IN_ACCOUNT;
     store.locale = 'zh';
     renderApp(store);
@@ -114,7 +114,7 @@ describe('the page entries', () => {
     ['About', 'About'],
     ['Quillmere', 'Quillmere'],
   ])('"%s" switches the page, retitles the bar and closes the drawer', async (entry, heading) => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.currentPage = entry === 'Quillmere' ? 'settings' : 'home';
     renderApp(store);
     const versionBefore = store.version;
@@ -128,14 +128,15 @@ describe('the page entries', () => {
   });
 
   it.each(['home', 'unknown', ''])('page key "%s" shows the home title', (key) => {
-    const store = new FrameTestStore();
-    store.currentPage = key;
+    const store = frameTestStore();
+    // A key from outside the type, as a broken store could hold.
+    store.currentPage = key as PageKey;
     renderApp(store);
     expect(title()).toBe('Quillmere');
   });
 
   it('asks for the portrait lock when it is built and at each page switch', async () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     renderApp(store);
     await waitFor(() => expect(store.handles.device.portraitLocks).toBe(1));
     const nav = await openDrawer();
@@ -149,7 +150,7 @@ describe('the web entries', () => {
     ['Purchase', '/charge'],
     ['Share', '/share'],
   ])('"%s" without a token opens the sign-in dialog and no page', async (entry) => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.userInfo = SIGNED_IN_ACCOUNT;
     renderApp(store);
     const nav = await openDrawer();
@@ -162,7 +163,7 @@ describe('the web entries', () => {
   it.each(['Purchase', 'Share'])(
     '"%s" with a token but no account record fetches the details again',
     async (entry) => {
-      const store = new FrameTestStore();
+      const store = frameTestStore();
       store.token = 't0k3n';
       renderApp(store);
       const nav = await openDrawer();
@@ -179,7 +180,7 @@ describe('the web entries', () => {
     ['Purchase', '/charge'],
     ['Share', '/share'],
   ])('"%s" when signed in opens the web page with the common parameters', async (entry, path) => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.token = 't0k3n';
     store.userInfo = SIGNED_IN_ACCOUNT;
     renderApp(store);
@@ -193,7 +194,7 @@ describe('the web entries', () => {
   });
 
   it('reports a failed launch with the message and without the token', async () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.token = 't0k3n';
     store.userInfo = SIGNED_IN_ACCOUNT;
     store.handles.launcher.failNextLaunch(
@@ -211,17 +212,17 @@ describe('the web entries', () => {
 describe('the public notice', () => {
   it('is shown once per run although the frame is rebuilt every second', async () => {
     vi.useFakeTimers();
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     const tick = setInterval(() => store.notifyListeners(), 1000);
     renderApp(store);
     await act(() => vi.advanceTimersByTimeAsync(3000));
     expect(screen.queryByRole('dialog')).toBeNull();
 
-    Globals.publicMsg = 'Maintenance tonight\nfrom 2 to 3';
+    store.publicMsg = 'Maintenance tonight\nfrom 2 to 3';
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
 
-    Globals.publicMsg = 'Another notice';
+    store.publicMsg = 'Another notice';
     act(() => {
       store.currentPage = 'settings';
       store.notifyListeners();
@@ -235,7 +236,7 @@ describe('the public notice', () => {
 
   it('stays closed while the notice is empty', async () => {
     vi.useFakeTimers();
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     renderApp(store);
     for (let i = 0; i < 3; i++) {
       act(() => store.notifyListeners());
@@ -248,11 +249,11 @@ describe('the public notice', () => {
 describe('the public notice watcher', () => {
   it('checks in the frame after a notification, not during it', async () => {
     vi.useFakeTimers();
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     renderApp(store);
     await act(() => vi.advanceTimersByTimeAsync(100));
 
-    Globals.publicMsg = 'Maintenance tonight';
+    store.publicMsg = 'Maintenance tonight';
     // The text alone shows nothing: the check comes with the next notification.
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -265,7 +266,7 @@ describe('the public notice watcher', () => {
 
 describe('signing in from the frame', () => {
   it('the drawer shows the account once the sign-in has loaded it', async () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.answers.set('/appuser/reglogin', envelope({ token: 'n3w' }));
     store.answers.set('/appuser/userinfo', envelope(SIGNED_IN_ACCOUNT));
     renderApp(store);
@@ -285,7 +286,7 @@ describe('signing in from the frame', () => {
 
 describe('focus after a change that removes the focused control', () => {
   it('goes to Please Sign in once Sign Out has signed the user out', async () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.token = 't0k3n';
     store.userInfo = SIGNED_IN_ACCOUNT;
     renderApp(store);
@@ -296,7 +297,7 @@ describe('focus after a change that removes the focused control', () => {
   });
 
   it('goes to the menu button once the first location choice has left Settings', async () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     store.isFirstLaunch = true;
     store.currentPage = 'settings';
     renderApp(store);

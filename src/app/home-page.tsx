@@ -5,34 +5,38 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
-import { useTexts } from '../l10n/use-texts';
-import { detach } from '../screens/detach';
-import { HomeView } from '../screens/home-view';
-import { SettingsView } from '../screens/settings-view';
+import type { AppLocalizations } from '../l10n/app-localizations';
+import { useTexts } from '../state/store-hooks';
+import { BACK_PRIORITY } from '../shell/back-navigation';
+import { runDetached } from '../shell/failures';
+import { useUiShell } from '../shell/ui-shell';
+import { HomeView } from '../screens/home/home-view';
+import { SettingsView } from '../screens/settings/settings-view';
 import { useUiContext } from '../screens/use-ui-context';
-import { Globals } from '../service/globals';
 import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
 import { AppDrawer, type DrawerEntry } from './app-drawer';
-import { a11yLabels } from './a11y-labels';
-import { BACK_PRIORITY, registerBackHandler } from './back-navigation';
-import { openWebEntry } from './open-web-entry';
-import { getAppBarTitle, shownPage } from './page-titles';
-import { checkPublicNotice } from './public-notice';
+import { a11yLabels } from '../l10n/app-localizations';
+import { DialogPublicMsg } from '../screens/dialogs/dialog-public-msg';
+import { openWebPage } from '../service/web-pages';
+import type { AppState, PageKey } from '../state/app-state';
+import { isEmptyRecord } from '../state/records';
+import type { UiContext } from '../state/operations';
 
 /**
- * Checks, after the frame that follows a notification, whether the service's notice is due. A plain
- * listener: an unchanged tick renders and commits nothing here. It stops listening once a notice
- * has been handed on, since one is shown once per run.
+ * Checks, in the frame after each notification, whether the store's notice is due: once per run,
+ * whatever the notice becomes later and whichever page is shown. A plain listener, so that an
+ * unchanged tick renders and commits nothing here; it stops listening once a notice is shown.
  */
 function PublicNoticeWatcher() {
   const store = useStoreOnce();
+  const { dialogs } = useUiShell();
   useEffect(() => {
     let frame: number | null = null;
     const afterFrame = () => {
       frame = null;
-      if (Globals.publicMsg === '') return;
-      checkPublicNotice();
+      if (store.publicMsg === '') return;
       store.removeListener(schedule);
+      DialogPublicMsg.show(dialogs, store.publicMsg);
     };
     const schedule = () => {
       if (frame === null) frame = requestAnimationFrame(afterFrame);
@@ -43,17 +47,17 @@ function PublicNoticeWatcher() {
       store.removeListener(schedule);
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [store]);
+  }, [store, dialogs]);
   return null;
 }
 
 // The about page is rarely opened and carries its own view code: loaded on the way there. The
 // settings view stays in the first bundle, since a first launch turns to it at once.
 const AboutView = lazy(() =>
-  import('../screens/about-view').then((m) => ({ default: m.AboutView })),
+  import('../screens/about/about-view').then((m) => ({ default: m.AboutView })),
 );
 
-const PageBody = memo(function PageBody({ shown }: { shown: 'home' | 'settings' | 'about' }) {
+const PageBody = memo(function PageBody({ shown }: { shown: PageKey }) {
   if (shown === 'home') return <HomeView />;
   return shown === 'settings' ? (
     <SettingsView />
@@ -69,22 +73,25 @@ export function HomePage() {
   const store = useStoreOnce();
   const t = useTexts();
   const ui = useUiContext();
+  const { back } = useUiShell();
   // A page switch assigns the key and redraws this frame only; the store is not asked to notify.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const shown = shownPage(useStoreSelector((s) => s.currentPage));
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   useEffect(() => {
-    detach(store.platform.orientation.lockPortrait(), 'Locking the portrait orientation');
+    runDetached('Locking the portrait orientation', () =>
+      store.platform.orientation.lockPortrait(),
+    );
   }, [store, shown]);
 
   useEffect(() => {
     if (!drawerOpen) return;
-    return registerBackHandler(() => {
+    return back.register(() => {
       setDrawerOpen(false);
       return true;
     }, BACK_PRIORITY.drawer);
-  }, [drawerOpen]);
+  }, [drawerOpen, back]);
 
   // The first location choice leaves Settings under the focus, which would fall to the body; it
   // goes to the first control of the new page instead.
@@ -168,4 +175,38 @@ export function HomePage() {
       <PublicNoticeWatcher />
     </Box>
   );
+}
+
+/**
+ * "Purchase" and "Share": a signed-out user gets the sign-in dialog, a user whose account
+ * details are missing gets a fresh fetch (and taps again), everyone else the service's page.
+ * The drawer stays open in the first two cases.
+ */
+export function openWebEntry(
+  store: AppState,
+  path: string,
+  ui: UiContext,
+  closeDrawer: () => void,
+): void {
+  if (store.token === '') {
+    ui.openLoginDialog();
+    return;
+  }
+  if (isEmptyRecord(store.userInfo)) {
+    store.userReloadInfo();
+    return;
+  }
+  // Settles once the address is with the launcher: the drawer closes then, not after the launch.
+  runDetached('Opening a web page', () => openWebPage(store, path, ui).then(closeDrawer));
+}
+
+/** The view a page key shows: a key from outside the type (a stored or injected text) shows home. */
+function shownPage(key: PageKey): PageKey {
+  return key === 'settings' || key === 'about' ? key : 'home';
+}
+
+function getAppBarTitle(key: PageKey, t: AppLocalizations): string {
+  if (key === 'settings') return t.settings;
+  if (key === 'about') return t.about;
+  return t.appName;
 }

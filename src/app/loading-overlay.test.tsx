@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DialogPublicMsg } from '../screens/dialog-public-msg';
-import { FrameTestStore, renderApp, resetAppForTests } from './test-support/frame-test-store';
+import { DialogPublicMsg } from '../screens/dialogs/dialog-public-msg';
+import { frameTestStore, renderApp, forgetLastRender, appShell } from '../../test/support/frame';
 
-beforeEach(() => resetAppForTests());
+beforeEach(() => forgetLastRender());
 
 function pageStack(): HTMLElement {
   return document.getElementById('page-stack') as HTMLElement;
@@ -12,7 +12,7 @@ function pageStack(): HTMLElement {
 
 describe('the loading overlay', () => {
   it('covers the window until the last of two overlapping operations has ended', () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     renderApp(store);
     expect(screen.queryByTestId('loading-barrier')).toBeNull();
     expect(pageStack().hasAttribute('inert')).toBe(false);
@@ -34,9 +34,9 @@ describe('the loading overlay', () => {
   });
 
   it('lies above every dialog and keeps taps from everything beneath it', async () => {
-    const store = new FrameTestStore();
+    const store = frameTestStore();
     renderApp(store);
-    act(() => DialogPublicMsg.show('Notice'));
+    act(() => DialogPublicMsg.show(appShell().dialogs, 'Notice'));
     const dialog = await screen.findByRole('dialog');
     act(() => store.showLoading(true));
 

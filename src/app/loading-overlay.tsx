@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useTexts } from '../l10n/use-texts';
+import { useTexts } from '../state/store-hooks';
 import { useStoreSelector } from '../state/store-hooks';
-import { a11yLabels } from './a11y-labels';
-import { PAGE_STACK_ID } from './page-stack';
+import { a11yLabels } from '../l10n/app-localizations';
 
 // Stopped at the barrier so that document-level listeners (the drawer's edge swipe) miss them too.
 const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
@@ -63,4 +62,11 @@ function LoadingBarrier() {
       <CircularProgress size={44} thickness={4} aria-label={a11yLabels(t).loading} />
     </Box>
   );
+}
+
+/** The element that holds every page and, through the theme, every modal's portal. */
+export const PAGE_STACK_ID = 'page-stack';
+
+export function pageStackElement(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById(PAGE_STACK_ID);
 }

@@ -4,10 +4,10 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { resolveLocalizations } from '../l10n/app-localizations';
-import { DialogHost } from '../screens/dialog-host';
+import { DialogHost } from '../shell/dialog-host';
 import { SnackbarHost } from '../shell/snackbar-host';
+import { useUiShell } from '../shell/ui-shell';
 import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
-import { handleBack } from './back-navigation';
 import { HomePage } from './home-page';
 import { LoadingOverlay } from './loading-overlay';
 import { RootErrorBoundary } from './root-error-boundary';
@@ -24,6 +24,7 @@ const FULL_HEIGHT = { 'html, body, #root': { height: '100%', margin: 0 } } as co
  */
 export function MyApp() {
   const store = useStoreOnce();
+  const { back } = useUiShell();
   const languageCode = resolveLocalizations(useStoreSelector((s) => s.locale)).localeName;
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
   const theme = useMemo(
@@ -39,7 +40,7 @@ export function MyApp() {
     document.documentElement.lang = languageCode === 'zh' ? 'zh-Hant' : 'en';
   }, [languageCode]);
 
-  useEffect(() => store.platform.backButton?.subscribe(handleBack), [store]);
+  useEffect(() => store.platform.backButton?.subscribe(back.handle), [store, back]);
 
   return (
     <ThemeProvider theme={theme}>

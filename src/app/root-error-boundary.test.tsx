@@ -4,16 +4,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLogListener, removeLogListener, type LogRecord } from '../shell/log';
 import type { JsonRecord, JsonValue } from '../state/records';
 import {
-  FrameTestStore,
+  frameTestStore,
+  type FrameTestStore,
   renderApp,
-  resetAppForTests,
+  forgetLastRender,
   SIGNED_IN_ACCOUNT,
-} from './test-support/frame-test-store';
+} from '../../test/support/frame';
 
 let logs: LogRecord[] = [];
 const capture = (r: LogRecord) => logs.push(r);
 beforeEach(() => {
-  resetAppForTests();
+  forgetLastRender();
   logs = [];
   addLogListener(capture);
 });
@@ -23,7 +24,7 @@ afterEach(() => {
 });
 
 function signedIn(userInfo: JsonRecord): FrameTestStore {
-  const store = new FrameTestStore();
+  const store = frameTestStore();
   store.token = 't0k3n';
   store.userInfo = userInfo;
   return store;

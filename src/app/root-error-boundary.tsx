@@ -1,4 +1,5 @@
 import { Component, Fragment, type ContextType, type ErrorInfo, type ReactNode } from 'react';
+import { errorMessage } from '../shell/failures';
 import { logError } from '../shell/log';
 import { StoreContext } from '../state/store-hooks';
 
@@ -24,7 +25,7 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, State>
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    const text = `Screen failed: ${error instanceof Error ? error.message : String(error)}`;
+    const text = `Screen failed: ${errorMessage(error)}`;
     // The same fault again at every retry is one fault: one line, not one a second.
     if (text !== this.lastLogged) logError(text);
     this.lastLogged = text;

@@ -2,7 +2,7 @@ import { createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import { blue } from '@mui/material/colors';
 import { enUS, zhHK } from '@mui/material/locale';
-import { pageStackElement } from './page-stack';
+import { pageStackElement } from './loading-overlay';
 
 export const BRAND_BLUE = '#0050FF';
 

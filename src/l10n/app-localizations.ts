@@ -15,6 +15,9 @@ export interface AppLocale {
 
 export const SUPPORTED_LANGUAGES = ['en', 'zh'] as const;
 
+/** A language the app has texts for. */
+export type Locale = (typeof SUPPORTED_LANGUAGES)[number];
+
 const en = new AppLocalizationsEn();
 const zh = new AppLocalizationsZh();
 
@@ -55,4 +58,14 @@ export function resolveLocalizations(languageCode: string): AppLocalizations {
   return appLocalizationsDelegate.isSupported(locale)
     ? appLocalizationsDelegate.load(locale)
     : appLocalizationsDelegate.load({ languageCode: SUPPORTED_LANGUAGES[0] });
+}
+
+// Spoken labels of controls that show only an icon; not part of the visible text sets.
+const LABELS = {
+  en: { openMenu: 'Open navigation menu', loading: 'Loading' },
+  zh: { openMenu: '打開導航菜單', loading: '加載中' },
+} as const;
+
+export function a11yLabels(t: AppLocalizations): (typeof LABELS)['en' | 'zh'] {
+  return LABELS[t.localeName];
 }

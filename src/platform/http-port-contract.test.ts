@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nativeHttpRequest } from './capacitor/native-http-request';
-import { createFakeCapacitorHttp } from './capacitor/test-support/fake-capacitor-http';
-import { MemoryHttp } from './memory/memory-http';
-import { createNodeHttp } from './node/node-http';
-import { freePort, readBody, startTestServer } from './node/test-server';
-import type { TestServer } from './node/test-server';
+import { createFakeCapacitorHttp } from '../../test/support/phone/fake-capacitor-http';
+import { MemoryHttp } from '../../test/support/memory/memory-http';
+import { createNodeHttp } from '../../devkit/node-platform/node-http';
+import { freePort, readBody, startTestServer } from '../../test/support/test-server';
+import type { TestServer } from '../../test/support/test-server';
 import { HttpError } from './ports';
 import type { HttpPort, HttpRequest, HttpResponse } from './ports';
-import { memoryOverServer } from './test-support/memory-over-server';
+import { memoryOverServer } from '../../test/support/memory-over-server';
 
 /** Every HTTP port of the app, each asking the same real servers. */
 const ports: Array<[string, () => Pick<HttpPort, 'request'>]> = [

@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { resolveLocalizations } from '../l10n/app-localizations';
-import { showSnackBar } from '../shell/snackbar';
+import { useUiShell } from '../shell/ui-shell';
 import { useStoreOnce } from '../state/store-hooks';
-import type { UiContext } from '../state/ui-context';
-import { DialogLogin } from './dialog-login';
+import type { UiContext } from '../state/operations';
+import { DialogLogin } from './dialogs/dialog-login';
 
 /**
  * The screen's side of operations it starts: a stable object, so passing it never re-renders
@@ -11,6 +11,7 @@ import { DialogLogin } from './dialog-login';
  */
 export function useUiContext(): UiContext {
   const store = useStoreOnce();
+  const { snackbars, dialogs } = useUiShell();
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -21,12 +22,12 @@ export function useUiContext(): UiContext {
   return useMemo<UiContext>(
     () => ({
       texts: () => resolveLocalizations(store.locale),
-      showSnackBar: (text) => showSnackBar(text),
+      showSnackBar: (text) => snackbars.show(text),
       openLoginDialog: () => {
-        void DialogLogin.show();
+        void DialogLogin.show(dialogs);
       },
       isMounted: () => mounted.current,
     }),
-    [store],
+    [store, snackbars, dialogs],
   );
 }

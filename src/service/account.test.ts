@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freePort } from '../platform/node/test-server';
-import { Globals } from './globals';
-import { passwordDigest } from './password-digest';
-import { startServiceFixture, type ServiceFixture } from './test-support/service-fixture';
-import { sendEnvelope, sendJson } from './test-support/test-service';
-import { TestUi } from './test-support/test-ui';
+import { freePort } from '../../test/support/test-server';
+import { passwordDigest } from './account';
+import { startServiceFixture, type ServiceFixture } from '../../test/support/service-fixture';
+import { sendEnvelope, sendJson } from '../../test/support/test-service';
+import { TestUi } from '../../test/support/test-ui';
 
 let f: ServiceFixture;
 
@@ -120,7 +119,7 @@ describe('account details', () => {
     f.routes['/api/appuser/userinfo'] = (_req, res) => sendEnvelope(res, { transfer: '0' });
     await f.store.requestUserInfo(false);
     expect(f.store.userInfo).toEqual({ transfer: '0' });
-    expect(f.store.coreCalls).toEqual(['checkNeedToStop']);
+    expect(f.store.calls).toEqual(['checkNeedToStop']);
     await vi.waitFor(() => expect(f.handles.channel.methods()).toEqual(calls));
   });
 
@@ -144,7 +143,7 @@ describe('account details', () => {
     await vi.waitFor(() => expect(f.store.loadingCount).toBe(0));
     expect(f.handles.prefs.snapshot()).toEqual({ token: '' });
     // The stop rule is not asked after a refusal.
-    expect(f.store.coreCalls).toEqual([]);
+    expect(f.store.calls).toEqual([]);
   });
 
   it('signs out again while signed out, the deletion carrying the bare token name', async () => {
@@ -180,7 +179,7 @@ describe('sign-out', () => {
     ['no connection', null],
     ['a body that is not JSON', 'gateway busy'],
   ])('logs a failed deletion (%s) by its text alone, without the token', async (_case, body) => {
-    if (body === null) Globals.api = `http://127.0.0.1:${await freePort()}/api`;
+    if (body === null) f.store.globals.api = `http://127.0.0.1:${await freePort()}/api`;
     else f.routes['/api/appuser/tokendel'] = (_req, res) => res.end(body);
     f.store.token = 'tok-secret';
     await f.store.deleteSelfToken();

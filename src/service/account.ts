@@ -1,8 +1,9 @@
 import type { AppState } from '../state/app-state';
-import type { UiContext } from '../state/ui-context';
+import type { Operations, UiContext } from '../state/operations';
 import { serviceRequest } from './service-request';
-import { passwordDigest } from './password-digest';
-import { startStopVpn } from './stop-tunnel';
+import { startStopVpn } from './start-stop-vpn';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 /** Fetches the account details; a refused token signs out. */
 export async function requestUserInfo(store: AppState, showLoading: boolean): Promise<void> {
@@ -79,4 +80,25 @@ export async function deleteSelfToken(store: AppState): Promise<void> {
     { path: '/appuser/tokendel', showLoading: true, errorPrefix: '' },
     {},
   );
+}
+
+/** The account operations of the store. */
+export function accountOperations(
+  store: AppState,
+): Pick<
+  Operations,
+  'requestUserInfo' | 'userReloadInfo' | 'requestLogin' | 'logout' | 'deleteSelfToken'
+> {
+  return {
+    requestUserInfo: (showLoading) => requestUserInfo(store, showLoading),
+    userReloadInfo: () => userReloadInfo(store),
+    requestLogin: (ui, email, password, done) => requestLogin(store, ui, email, password, done),
+    logout: () => logout(store),
+    deleteSelfToken: () => deleteSelfToken(store),
+  };
+}
+
+/** What the service expects for a password: MD5 of its UTF-8 bytes, 32 lower-case hex digits. */
+export function passwordDigest(password: string): string {
+  return bytesToHex(md5(utf8ToBytes(password)));
 }

@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { protectText } from '../../devkit/shared/protect';
-import { freePort } from '../platform/node/test-server';
-import { TEST_KEY } from './test-support/test-key';
-import { startServiceFixture, type ServiceFixture } from './test-support/service-fixture';
-import { sendEnvelope, sendJson, type Route } from './test-support/test-service';
+import { freePort } from '../../test/support/test-server';
+import { TEST_KEY } from '../../test/support/service-fixture';
+import { startServiceFixture, type ServiceFixture } from '../../test/support/service-fixture';
+import { sendEnvelope, sendJson, type Route } from '../../test/support/test-service';
 
 let f: ServiceFixture;
 
@@ -33,7 +33,7 @@ describe('node list', () => {
     await f.store.requestNode(true);
     expect(f.store.nodeList).toEqual(nodes);
     // Not connected: no reconfiguration, but the stop rule is still asked.
-    expect(f.store.coreCalls).toEqual(['checkNeedToStop']);
+    expect(f.store.calls).toEqual(['checkNeedToStop']);
     expect(f.store.loadingCount).toBe(0);
   });
 
@@ -43,7 +43,7 @@ describe('node list', () => {
     f.routes['/api/system/clientnodelist'] = nodeListReply([]);
     await f.store.requestNode(false);
     expect(f.store.nodeList).toEqual([]);
-    expect(f.store.coreCalls).toEqual(['configAcc', 'checkNeedToStop']);
+    expect(f.store.calls).toEqual(['configAcc', 'checkNeedToStop']);
     await vi.waitFor(() => expect(f.handles.channel.methods()).toEqual(['stopVpn']));
   });
 
@@ -66,7 +66,7 @@ describe('node list', () => {
       f.routes['/api/system/clientnodelist'] = route;
       await f.store.requestNode(false);
       expect(f.store.nodeList).toEqual([{ uuid: 'kept' }]);
-      expect(f.store.coreCalls).toEqual([]);
+      expect(f.store.calls).toEqual([]);
     },
   );
 

@@ -1,11 +1,12 @@
 import type { AppState } from '../state/app-state';
+import type { Operations } from '../state/operations';
 import { isRecord, type JsonRecord, type JsonValue } from '../state/records';
+import { alreadyReported, failureText, runDetached } from '../shell/failures';
 import { logError } from '../shell/log';
 import { describe } from './envelope';
-import { errorText } from './error-text';
 import { withoutToken } from './redact-token';
 import { serviceRequest } from './service-request';
-import { startStopVpn } from './stop-tunnel';
+import { startStopVpn } from './start-stop-vpn';
 import { compareVersions, parseVersion } from './version';
 
 /** The resource files and the members of the initial configuration that name them. */
@@ -26,7 +27,9 @@ export async function requestNode(store: AppState, showLoading: boolean): Promis
         store.nodeList = nodeRecords(list);
         // The reconfiguration's own failures are the core's to log; an ill-typed node is not
         // reported by callers that do not wait.
-        if (store.isConnected) store.configAcc().catch(() => undefined);
+        if (store.isConnected) {
+          runDetached('Reconfiguring the core', () => store.configAcc(), alreadyReported);
+        }
         if (store.checkNeedToStop()) startStopVpn(store);
       },
     },
@@ -73,7 +76,7 @@ export async function downloadFile(store: AppState, url: string, fileName: strin
     if (reply.status !== 200) return;
     await store.platform.files.writeBytes(`${directory}/${fileName}`, reply.body);
   } catch (e) {
-    logError(withoutToken(errorText(e), store.token));
+    logError(withoutToken(failureText(e), store.token));
   }
 }
 
@@ -95,4 +98,16 @@ export async function requestUpdate(store: AppState): Promise<void> {
       },
     },
   );
+}
+
+/** The catalogue operations of the store. */
+export function catalogueOperations(
+  store: AppState,
+): Pick<Operations, 'requestNode' | 'requestInitConfig' | 'downloadFile' | 'requestUpdate'> {
+  return {
+    requestNode: (showLoading) => requestNode(store, showLoading),
+    requestInitConfig: () => requestInitConfig(store),
+    downloadFile: (url, fileName) => downloadFile(store, url, fileName),
+    requestUpdate: () => requestUpdate(store),
+  };
 }

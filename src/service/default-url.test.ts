@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform } from '../../test/support/memory';
 import { addDefaultUrl, withQueryParameters } from './default-url';
-import { ServiceTestStore } from './test-support/service-test-store';
+import { serviceStore, type ServiceStore } from '../../test/support/service-store';
 
-function storeWith(fields: Partial<Pick<ServiceTestStore, 'token' | 'locale' | 'country'>>) {
+function storeWith(fields: Partial<Pick<ServiceStore, 'token' | 'locale' | 'country'>>) {
   const handles = createMemoryPlatform();
   handles.device.version = '1.4.2';
   handles.device.brandName = 'samsung';
-  const store = new ServiceTestStore(handles.platform);
+  const store = serviceStore(handles.platform);
   Object.assign(store, fields);
   return { store, handles };
 }

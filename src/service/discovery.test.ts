@@ -3,14 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { protectText } from '../../devkit/shared/protect';
 import type { BuiltInValues } from '../deployment/built-in-values';
 import { HttpError, type HttpPort } from '../platform/ports';
-import { createNodeHttp } from '../platform/node/node-http';
-import { createNodeTestPlatform } from '../platform/node/node-test-platform';
-import { freePort } from '../platform/node/test-server';
-import { Globals, resetGlobalsForTests } from './globals';
-import { captureLog } from './test-support/log-capture';
-import { ServiceTestStore } from './test-support/service-test-store';
-import { TEST_KEY } from './test-support/test-key';
-import { startTestService, type Route } from './test-support/test-service';
+import { createNodeHttp } from '../../devkit/node-platform/node-http';
+import { createNodeTestPlatform } from '../../test/support/node-test-platform';
+import { freePort } from '../../test/support/test-server';
+import { Globals } from './globals';
+import { captureLog } from '../../test/support/log-capture';
+import { serviceStore } from '../../test/support/service-store';
+import { TEST_KEY } from '../../test/support/service-fixture';
+import { startTestService, type Route } from '../../test/support/test-service';
 
 /** Built-in values as a build makes them, from plain addresses. */
 function builtInValues(plain: {
@@ -53,15 +53,19 @@ const serve =
     res.end(body);
   };
 
+let globals: Globals;
+let notice: { publicMsg: string };
+
 beforeEach(async () => {
   routes = {};
   service = await startTestService(new Proxy({}, { get: (_t, path: string) => routes[path] }));
   refused = `http://127.0.0.1:${await freePort()}`;
+  globals = new Globals();
+  notice = { publicMsg: '' };
 });
 
 afterEach(async () => {
   await service.close();
-  resetGlobalsForTests();
 });
 
 const u = (path: string) => `${service.url}${path}`;
@@ -89,7 +93,7 @@ async function discover(
   const test = createNodeTestPlatform({ overrides: { http } });
   test.prefs.seed(options.stored ?? {});
   const log = captureLog();
-  await Globals.init(
+  await globals.init(
     test.platform,
     builtInValues({
       discovery,
@@ -97,9 +101,10 @@ async function discover(
       web: 'http://built-in.test/web',
       publicMsg: options.publicMsg ?? 'before discovery',
     }),
+    notice,
   );
-  const inForce = { api: Globals.api, web: Globals.web };
-  await Globals.discovery;
+  const inForce = { api: globals.api, web: globals.web };
+  await globals.discovery;
   log.stop();
   test.cleanup();
   return { requests, stored: test.prefs.snapshot(), inForce, logLines: log.lines() };
@@ -119,7 +124,7 @@ describe('endpoint discovery', () => {
     const run = await discover([refused, u('/d2'), u('/d3'), u('/d4')]);
 
     expect(run.stored).toEqual({ api: u('/api-b'), web: u('/web-a') });
-    expect(Globals.publicMsg).toBe('Welcome');
+    expect(notice.publicMsg).toBe('Welcome');
     expect(run.requests.map((r) => r.url)).toEqual([
       refused,
       u('/d2'),
@@ -134,7 +139,7 @@ describe('endpoint discovery', () => {
       api: 'http://built-in.test/api',
       web: 'http://built-in.test/web',
     });
-    expect(Globals.api).toBe('http://built-in.test/api');
+    expect(globals.api).toBe('http://built-in.test/api');
     expect(run.logLines).toEqual([]);
   });
 
@@ -153,7 +158,7 @@ describe('endpoint discovery', () => {
 
     // The later document's answering web candidate replaces the earlier one.
     expect(run.stored).toEqual({ api: u('/api-2'), web: u('/web-2') });
-    expect(Globals.publicMsg).toBe('second');
+    expect(notice.publicMsg).toBe('second');
     expect(service.seen.map((r) => r.path)).not.toContain('/d3');
   });
 
@@ -168,7 +173,7 @@ describe('endpoint discovery', () => {
 
     expect(service.seen.map((r) => r.path)).toEqual(['/d1', '/d2', '/api-2', '/web-2']);
     expect(run.stored).toEqual({ api: u('/api-2'), web: u('/web-2') });
-    expect(Globals.publicMsg).toBe('');
+    expect(notice.publicMsg).toBe('');
   });
 
   it('ends a document at a candidate that is not a text, keeping the flags', async () => {
@@ -191,7 +196,7 @@ describe('endpoint discovery', () => {
       '/d4',
     ]);
     expect(run.stored).toEqual({ api: u('/api-2') });
-    expect(Globals.publicMsg).toBe('before discovery');
+    expect(notice.publicMsg).toBe('before discovery');
   });
 
   it('goes through four unusable documents silently, storing nothing', async () => {
@@ -202,7 +207,7 @@ describe('endpoint discovery', () => {
     const run = await discover([u('/not-protected'), u('/not-object'), u('/api-null'), u('/gone')]);
 
     expect(run.stored).toEqual({});
-    expect(Globals.publicMsg).toBe('before discovery');
+    expect(notice.publicMsg).toBe('before discovery');
     expect(service.seen.map((r) => r.path)).not.toContain('/w');
     expect(run.logLines).toEqual([]);
   });
@@ -213,7 +218,7 @@ describe('endpoint discovery', () => {
     routes['/a'] = ok;
     routes['/w'] = ok;
     await discover([u('/d1'), u('/d2'), u('/d3'), u('/d4')]);
-    expect(Globals.publicMsg).toBe('通知');
+    expect(notice.publicMsg).toBe('通知');
   });
 
   it('applies stored addresses to this run before init settles', async () => {
@@ -224,7 +229,7 @@ describe('endpoint discovery', () => {
     expect(run.stored).toEqual({ api: u('/stored-api'), web: '' });
 
     const handles = createNodeTestPlatform();
-    await new ServiceTestStore(handles.platform).requestUpdate();
+    await serviceStore(handles.platform, globals).requestUpdate();
     handles.cleanup();
     expect(service.seen.map((r) => r.path)).toEqual(['/stored-api/system/checkupdate']);
   });
@@ -239,14 +244,14 @@ describe('Globals.init', () => {
       api: 'http://a',
       web: 'http://w',
     });
-    await Globals.init(handles.platform, { ...values, api: 'not a protected text' });
-    await Globals.discovery;
+    await globals.init(handles.platform, { ...values, api: 'not a protected text' }, notice);
+    await globals.discovery;
     log.stop();
     handles.cleanup();
 
-    expect(Globals.api).toBe('');
-    expect(Globals.web).toBe('http://w');
-    expect(Globals.protectedDomains).toEqual([refused, refused, refused, refused]);
+    expect(globals.api).toBe('');
+    expect(globals.web).toBe('http://w');
+    expect(globals.protectedDomains).toEqual([refused, refused, refused, refused]);
     expect(log.lines()).toEqual([
       expect.stringMatching(/^SEVERE: Failed to decrypt a built-in value: ProtectedTextError/),
     ]);
@@ -254,9 +259,13 @@ describe('Globals.init', () => {
 
   it('opens protected texts with the deployment key once init has run', async () => {
     const handles = createNodeTestPlatform();
-    await Globals.init(handles.platform, builtInValues({ discovery: [], api: '', web: '' }));
-    await expect(Globals.decryptAES(discoveryDocument({ a: 1 }))).resolves.toBe('{"a":1}');
-    await expect(Globals.decryptAES('%')).rejects.toMatchObject({ reason: 'percent' });
+    await globals.init(
+      handles.platform,
+      builtInValues({ discovery: [], api: '', web: '' }),
+      notice,
+    );
+    await expect(globals.decryptAES(discoveryDocument({ a: 1 }))).resolves.toBe('{"a":1}');
+    await expect(globals.decryptAES('%')).rejects.toMatchObject({ reason: 'percent' });
     handles.cleanup();
   });
 });

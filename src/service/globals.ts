@@ -1,105 +1,100 @@
 import type { Platform } from '../platform/ports';
-import { ACC_URL } from '../accelerator/core-address';
 import type { BuiltInValues } from '../deployment/built-in-values';
+import { failureText } from '../shell/failures';
 import { logError } from '../shell/log';
 import { discoverEndpoints, STORED_API, STORED_WEB } from './discovery';
-import { errorText } from './error-text';
 import { createProtectedTextOpener, type ProtectedTextOpener } from './protected-text';
 
-let keyChar: string | null = null;
-let opener: ProtectedTextOpener | null = null;
-
-/** Built at its first use from the deployment's key character, then kept for the run. */
-function protectedTexts(): ProtectedTextOpener {
-  if (keyChar === null) throw new Error('No deployment key: the built-in values are not loaded');
-  opener ??= createProtectedTextOpener(keyChar);
-  return opener;
+/** Where the run's notice goes: the store's field. */
+export interface NoticeHolder {
+  publicMsg: string;
 }
 
-/** A built-in value that does not open is logged and left empty; the run goes on without it. */
-function openBuiltIn(text: string): string {
-  try {
-    return protectedTexts().openSync(text).trim();
-  } catch (e) {
-    logError(`Failed to decrypt a built-in value: ${errorText(e)}`);
-    return '';
-  }
-}
-
-/** Process-wide addresses and the notice, shared by the service client and the screens. */
-export const Globals = {
+/**
+ * The run's addresses and cipher, shared by the service client and the screens. One object,
+ * made at start-up and handed to the store; the notice lives in the store.
+ */
+export class Globals {
   /** The discovery addresses in the order they are tried, opened by `init`. */
-  protectedDomains: [] as string[],
-  accUrl: ACC_URL,
+  protectedDomains: string[] = [];
   /** The API and web base addresses of this run: built in, or those found at an earlier start. */
-  api: '',
-  web: '',
-  /** The notice of the discovery document that settled discovery. */
-  publicMsg: '',
+  api = '';
+  web = '';
   /** The discovery of this run; settles when it has ended. Never rejects. */
-  discovery: Promise.resolve() as Promise<void>,
+  discovery: Promise<void> = Promise.resolve();
+
+  private keyChar: string | null;
+  private opener: ProtectedTextOpener | null = null;
+
+  /** `keyChar` opens protected texts before `init` (tests that need only the cipher). */
+  constructor(keyChar: string | null = null) {
+    this.keyChar = keyChar;
+  }
 
   /**
    * Opens the built-in values at once, then applies the addresses stored by an earlier start
-   * and starts discovery in the background. Settles once the stored addresses are in force;
-   * never rejects. Each call starts the run's values afresh.
+   * and starts discovery in the background, whose notice goes to `notice`. Settles once the
+   * stored addresses are in force; never rejects.
    */
-  init(platform: Platform, builtIn: BuiltInValues): Promise<void> {
-    resetGlobals();
-    keyChar = builtIn.keyChar;
-    Globals.protectedDomains = builtIn.protectedDomains.map(openBuiltIn);
-    Globals.api = openBuiltIn(builtIn.api);
-    Globals.web = openBuiltIn(builtIn.web);
-    Globals.publicMsg = builtIn.publicMsg;
-    return applyStoredAddresses(platform).then(() => {
-      Globals.discovery = Globals.requestNewDomain(platform);
+  init(platform: Platform, builtIn: BuiltInValues, notice: NoticeHolder): Promise<void> {
+    this.keyChar = builtIn.keyChar;
+    this.opener = null;
+    this.protectedDomains = builtIn.protectedDomains.map((text) => this.openBuiltIn(text));
+    this.api = this.openBuiltIn(builtIn.api);
+    this.web = this.openBuiltIn(builtIn.web);
+    notice.publicMsg = builtIn.publicMsg;
+    return this.applyStoredAddresses(platform).then(() => {
+      this.discovery = this.requestNewDomain(platform, notice);
     });
-  },
+  }
 
   /** Opens a protected text; rejects with a ProtectedTextError when it is not one. */
   async decryptAES(text: string): Promise<string> {
-    return protectedTexts().open(text);
-  },
+    return this.protectedTexts().open(text);
+  }
 
   /** Finds answering addresses for the next start; the notice is taken at once. Never rejects. */
-  async requestNewDomain(platform: Platform): Promise<void> {
+  async requestNewDomain(platform: Platform, notice: NoticeHolder): Promise<void> {
     try {
-      const msg = await discoverEndpoints(Globals.protectedDomains, {
+      const msg = await discoverEndpoints(this.protectedDomains, {
         http: platform.http,
         preferences: platform.preferences,
-        decrypt: (text) => Globals.decryptAES(text),
+        decrypt: (text) => this.decryptAES(text),
       });
-      if (msg !== null) Globals.publicMsg = msg;
+      if (msg !== null) notice.publicMsg = msg;
     } catch {
       // Discovery is silent by design.
     }
-  },
-};
-
-async function applyStoredAddresses(platform: Platform): Promise<void> {
-  try {
-    await platform.preferences.open();
-    const api = await platform.preferences.getString(STORED_API);
-    const web = await platform.preferences.getString(STORED_WEB);
-    if (api !== null) Globals.api = api;
-    if (web !== null) Globals.web = web;
-  } catch (e) {
-    logError(`Failed to read the stored addresses: ${errorText(e)}`);
   }
-}
 
-function resetGlobals(): void {
-  keyChar = null;
-  opener = null;
-  Globals.protectedDomains = [];
-  Globals.api = '';
-  Globals.web = '';
-  Globals.publicMsg = '';
-  Globals.discovery = Promise.resolve();
-}
+  /** Built at its first use from the deployment's key character, then kept for the run. */
+  private protectedTexts(): ProtectedTextOpener {
+    if (this.keyChar === null) {
+      throw new Error('No deployment key: the built-in values are not loaded');
+    }
+    this.opener ??= createProtectedTextOpener(this.keyChar);
+    return this.opener;
+  }
 
-/** Back to the state before `init`, or to a bare key for tests that need only the cipher. */
-export function resetGlobalsForTests(testKeyChar: string | null = null): void {
-  resetGlobals();
-  keyChar = testKeyChar;
+  /** A built-in value that does not open is logged and left empty; the run goes on without it. */
+  private openBuiltIn(text: string): string {
+    try {
+      return this.protectedTexts().openSync(text).trim();
+    } catch (e) {
+      logError(`Failed to decrypt a built-in value: ${failureText(e)}`);
+      return '';
+    }
+  }
+
+  private async applyStoredAddresses(platform: Platform): Promise<void> {
+    try {
+      await platform.preferences.open();
+      const api = await platform.preferences.getString(STORED_API);
+      const web = await platform.preferences.getString(STORED_WEB);
+      if (api !== null) this.api = api;
+      if (web !== null) this.web = web;
+    } catch (e) {
+      logError(`Failed to read the stored addresses: ${failureText(e)}`);
+    }
+  }
 }

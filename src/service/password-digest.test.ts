@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { passwordDigest } from './password-digest';
+import { passwordDigest } from './account';
 
 describe('passwordDigest', () => {
   it.each([

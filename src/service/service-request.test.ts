@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freePort } from '../platform/node/test-server';
-import { Globals } from './globals';
-import { startServiceFixture, type ServiceFixture } from './test-support/service-fixture';
-import { sendEnvelope } from './test-support/test-service';
+import { freePort } from '../../test/support/test-server';
+import { startServiceFixture, type ServiceFixture } from '../../test/support/service-fixture';
+import { sendEnvelope } from '../../test/support/test-service';
 
 let f: ServiceFixture;
 
@@ -94,7 +93,7 @@ describe('the request pattern', () => {
     [5, { email: 'r' }, 0],
     [6, {}, 1],
   ])('follows %i redirects of a GET at most 5 times', async (hops, userInfo, errors) => {
-    Globals.api = `${f.service.url}/r0`;
+    f.store.globals.api = `${f.service.url}/r0`;
     for (let i = 0; i < hops; i++) {
       f.routes[i === 0 ? '/r0/appuser/userinfo' : `/r${i}`] = (_req, res) => {
         res.writeHead(302, { location: i === hops - 1 ? '/api/appuser/userinfo' : `/r${i + 1}` });
@@ -108,7 +107,7 @@ describe('the request pattern', () => {
   });
 
   it('never logs the token, even where the error repeats the address', async () => {
-    Globals.api = `http://127.0.0.1:${await freePort()}/api`;
+    f.store.globals.api = `http://127.0.0.1:${await freePort()}/api`;
     f.store.token = 'SECRET-TOKEN-7';
     await f.store.requestUserInfo(true);
     await f.store.requestNode(false);

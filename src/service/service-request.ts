@@ -1,9 +1,8 @@
 import type { AppState } from '../state/app-state';
 import type { JsonValue } from '../state/records';
+import { failureText } from '../shell/failures';
 import { logError } from '../shell/log';
 import { Envelope } from './envelope';
-import { errorText } from './error-text';
-import { Globals } from './globals';
 import { withoutToken } from './redact-token';
 import { replyText } from './reply-text';
 
@@ -42,7 +41,7 @@ export async function serviceRequest(
   if (call.showLoading) store.showLoading(true);
   const token = store.token;
   try {
-    const address = await store.addDefaultUrl(Globals.api + call.path);
+    const address = await store.addDefaultUrl(store.globals.api + call.path);
     const reply = await store.platform.http.request(
       call.postBody === undefined
         ? { method: 'GET', url: address, timeoutMs: REQUEST_TIMEOUT_MS }
@@ -62,7 +61,7 @@ export async function serviceRequest(
     if (envelope.isSuccess) await handlers.onSuccess?.(envelope);
     else await handlers.onRefusal?.(envelope);
   } catch (e) {
-    logError((call.errorPrefix ?? CAUGHT_ERROR) + withoutToken(errorText(e), token, store.token));
+    logError((call.errorPrefix ?? CAUGHT_ERROR) + withoutToken(failureText(e), token, store.token));
   } finally {
     if (call.showLoading) store.showLoading(false);
   }

@@ -1,26 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatformHandles } from '../platform/memory';
-import { Globals, resetGlobalsForTests } from './globals';
-import { captureLog } from './test-support/log-capture';
-import { ServiceTestStore } from './test-support/service-test-store';
-import { TestUi } from './test-support/test-ui';
+import { createMemoryPlatform, type MemoryPlatformHandles } from '../../test/support/memory';
+import { captureLog } from '../../test/support/log-capture';
+import { serviceStore, type ServiceStore } from '../../test/support/service-store';
+import { TestUi } from '../../test/support/test-ui';
 import { openExternal, openWebPage } from './web-pages';
 
 let handles: MemoryPlatformHandles;
-let store: ServiceTestStore;
+let store: ServiceStore;
 let log: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
-  resetGlobalsForTests();
-  Globals.web = 'https://web.test/w';
   handles = createMemoryPlatform();
-  store = new ServiceTestStore(handles.platform);
+  store = serviceStore(handles.platform);
+  store.globals.web = 'https://web.test/w';
   Object.assign(store, { token: 'T0KEN', locale: 'zh', country: 'SG' });
   log = captureLog();
 });
 afterEach(() => {
   log.stop();
-  resetGlobalsForTests();
 });
 
 describe('opening pages of the service', () => {

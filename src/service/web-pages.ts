@@ -1,8 +1,7 @@
 import type { AppState } from '../state/app-state';
-import type { UiContext } from '../state/ui-context';
+import type { UiContext } from '../state/operations';
+import { failureText } from '../shell/failures';
 import { logError } from '../shell/log';
-import { errorText } from './error-text';
-import { Globals } from './globals';
 import { withoutToken } from './redact-token';
 
 /**
@@ -14,9 +13,9 @@ export async function openWebPage(store: AppState, path: string, ui: UiContext):
   const token = store.token;
   let address: string;
   try {
-    address = await store.addDefaultUrl(Globals.web + path);
+    address = await store.addDefaultUrl(store.globals.web + path);
   } catch (e) {
-    reportFailure(errorText(e), ui, token, store.token);
+    reportFailure(failureText(e), ui, token, store.token);
     return;
   }
   launch(store, address, ui, token);
@@ -34,7 +33,7 @@ function launch(store: AppState, address: string, ui: UiContext, token: string):
   } catch (e) {
     launching = Promise.reject(e);
   }
-  launching.catch((e: unknown) => reportFailure(errorText(e), ui, token, store.token));
+  launching.catch((e: unknown) => reportFailure(failureText(e), ui, token, store.token));
 }
 
 function reportFailure(text: string, ui: UiContext, ...tokens: string[]): void {
@@ -43,6 +42,6 @@ function reportFailure(text: string, ui: UiContext, ...tokens: string[]): void {
   try {
     ui.showSnackBar(ui.texts().launchFailed + shown);
   } catch (e) {
-    logError(`Failed to show a message: ${errorText(e)}`);
+    logError(`Failed to show a message: ${failureText(e)}`);
   }
 }

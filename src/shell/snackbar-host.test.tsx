@@ -1,14 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { clearSnackbarsForTests, showSnackBar } from './snackbar';
 import { SnackbarHost } from './snackbar-host';
+import { createUiShell, UiShellContext, type UiShell } from './ui-shell';
+
+let shell: UiShell;
+const showSnackBar = (text: string) => shell.snackbars.show(text);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  render(<SnackbarHost />);
+  shell = createUiShell();
+  render(
+    <UiShellContext.Provider value={shell}>
+      <SnackbarHost />
+    </UiShellContext.Provider>,
+  );
 });
 afterEach(() => {
-  act(() => clearSnackbarsForTests());
   vi.useRealTimers();
 });
 

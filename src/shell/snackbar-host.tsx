@@ -3,12 +3,8 @@ import type { PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import {
-  removeSnackbar,
-  snackbarEntries,
-  subscribeSnackbars,
-  type SnackbarEntry,
-} from './snackbar';
+import type { SnackbarEntry, SnackbarRegistry } from './snackbar';
+import { useUiShell } from './ui-shell';
 
 export const SNACKBAR_SLIDE_MS = 1000;
 /** A swipe-dismissed bar finishes its way up this fast. */
@@ -35,9 +31,11 @@ interface Drag {
 const SnackbarBar = memo(function SnackbarBar({
   entry,
   reducedMotion,
+  snackbars,
 }: {
   entry: SnackbarEntry;
   reducedMotion: boolean;
+  snackbars: SnackbarRegistry;
 }) {
   const [phase, setPhase] = useState<Phase>(reducedMotion ? 'shown' : 'entering');
   const [drag, setDrag] = useState<Drag | null>(null);
@@ -59,9 +57,9 @@ const SnackbarBar = memo(function SnackbarBar({
   useEffect(() => {
     if (phase !== 'leaving' && phase !== 'flung') return;
     const ms = reducedMotion ? 0 : phase === 'leaving' ? SNACKBAR_SLIDE_MS : FLING_MS;
-    const timer = setTimeout(() => removeSnackbar(entry.id), ms);
+    const timer = setTimeout(() => snackbars.remove(entry.id), ms);
     return () => clearTimeout(timer);
-  }, [phase, entry.id, reducedMotion]);
+  }, [phase, entry.id, reducedMotion, snackbars]);
 
   const onPointerDown = useCallback(
     (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -155,13 +153,14 @@ const VISUALLY_HIDDEN = {
 } as const;
 
 /**
- * Draws the bars of showSnackBar at the top of the window; the page beneath stays usable. One
+ * Draws the shell's bars at the top of the window; the page beneath stays usable. One
  * live region, there from the start, reads each message out: screen readers often miss a region
  * that arrives together with its text, so a region per bar would go unheard. Each message is a
  * line of its own in it, so a repeated text is announced again.
  */
 export function SnackbarHost() {
-  const entries = useSyncExternalStore(subscribeSnackbars, snackbarEntries);
+  const { snackbars } = useUiShell();
+  const entries = useSyncExternalStore(snackbars.subscribe, snackbars.snapshot);
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
   return (
     <Box
@@ -180,7 +179,12 @@ export function SnackbarHost() {
         ))}
       </Box>
       {entries.map((entry) => (
-        <SnackbarBar key={entry.id} entry={entry} reducedMotion={reducedMotion} />
+        <SnackbarBar
+          key={entry.id}
+          entry={entry}
+          reducedMotion={reducedMotion}
+          snackbars={snackbars}
+        />
       ))}
     </Box>
   );

@@ -7,40 +7,38 @@ export interface SnackbarEntry {
 
 type Listener = () => void;
 
-// Module-level so that operations without a screen (the store's actions) can show a message;
-// the one <SnackbarHost/> in MyApp draws whatever is here.
-let entries: readonly SnackbarEntry[] = [];
-let nextId = 1;
-const listeners = new Set<Listener>();
+/**
+ * The bars being shown. One per app, on the UI shell, so that operations without a screen of
+ * their own can show a message; the one <SnackbarHost/> draws whatever is here.
+ */
+export class SnackbarRegistry {
+  private entries: readonly SnackbarEntry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<Listener>();
 
-function publish(next: readonly SnackbarEntry[]): void {
-  entries = next;
-  for (const listener of [...listeners]) listener();
-}
+  /** Shows `text` at the top of the screen; a second call lies over the first. Returns at once. */
+  show(text: string, durationMs = 2000): void {
+    this.publish([...this.entries, { id: this.nextId++, text, durationMs }]);
+  }
 
-/** Shows `text` at the top of the screen; a second call lies over the first. Returns at once. */
-export function showSnackBar(text: string, durationMs = 2000): void {
-  publish([...entries, { id: nextId++, text, durationMs }]);
-}
+  /** The bars being shown, oldest first. */
+  readonly snapshot = (): readonly SnackbarEntry[] => this.entries;
 
-/** The bars being shown, oldest first. */
-export function snackbarEntries(): readonly SnackbarEntry[] {
-  return entries;
-}
-
-export function subscribeSnackbars(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   };
-}
 
-/** Called by the host once a bar has left the screen. */
-export function removeSnackbar(id: number): void {
-  if (entries.some((e) => e.id === id)) publish(entries.filter((e) => e.id !== id));
-}
+  /** Called by the host once a bar has left the screen. */
+  remove(id: number): void {
+    if (this.entries.some((e) => e.id === id))
+      this.publish(this.entries.filter((e) => e.id !== id));
+  }
 
-/** Drops every bar; for tests. */
-export function clearSnackbarsForTests(): void {
-  publish([]);
+  private publish(next: readonly SnackbarEntry[]): void {
+    this.entries = next;
+    for (const listener of [...this.listeners]) listener();
+  }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { protectText } from '../../devkit/shared/protect';
-import { createMemoryPlatform, type MemoryPlatformHandles } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatformHandles } from '../../test/support/memory';
 import type { BuiltInValues } from '../deployment/built-in-values';
 import { addLogListener, removeLogListener, type LogRecord } from '../shell/log';
 import { AppProvider, TIMER_A_MS, TIMER_B_MS } from './app-provider';
@@ -84,6 +84,13 @@ describe('store start-up', () => {
       proxyMode: 1,
       kernel: 12,
     });
+  });
+
+  it('keeps a stored language or mode that this build never writes, as it was read', async () => {
+    // Another build may have stored them; the language parameter and the core take them as they are.
+    const store = start({ country: 'SG', languageCode: 'iw', mode: 2 });
+    await store.started;
+    expect(store).toMatchObject({ locale: 'iw', proxyMode: 2 });
   });
 
   it('counts a stored empty location as stored', async () => {

@@ -1,23 +1,41 @@
 import type { Platform } from '../platform/ports';
 import type { BuiltInValues } from '../deployment/built-in-values';
-import { PREF } from './app-state';
-import { AppOperations } from './app-operations';
-import { logError } from '../shell/log';
+import { coreOperations } from '../accelerator/core-control';
+import { supervisionOperations } from '../accelerator/supervision';
+import { accountOperations } from '../service/account';
+import { catalogueOperations } from '../service/catalogue';
 import { Globals } from '../service/globals';
+import { requestOperations } from '../service/request-operations';
+import { logError } from '../shell/log';
+import { AppState } from './app-state';
+import { readPreference, type PreferenceKey, type PreferenceValue } from './preferences';
+import type { Operations } from './operations';
 
 export const TIMER_A_MS = 1000;
 export const TIMER_B_MS = 120_000;
 
-/** The application's one state store. */
-export class AppProvider extends AppOperations {
+/** Every subsystem's slice: the store's whole set of operations. */
+export function appOperations(store: AppState): Operations {
+  return {
+    ...requestOperations(store),
+    ...accountOperations(store),
+    ...catalogueOperations(store),
+    ...coreOperations(store),
+    ...supervisionOperations(store),
+  };
+}
+
+/** The application's one state store: its operations, its start-up and its two timers. */
+export class AppProvider extends AppState {
   /** Settles when the start-up reads of the preferences are done and the first requests started. */
   readonly started: Promise<void>;
   private timerA: ReturnType<typeof setInterval> | undefined;
   private timerB: ReturnType<typeof setInterval> | undefined;
 
-  constructor(platform: Platform, builtIn: BuiltInValues) {
-    super(platform);
-    const globalsReady = Globals.init(platform, builtIn);
+  /** `globals` is made by the caller (main.tsx) and kept by the store for the run. */
+  constructor(platform: Platform, builtIn: BuiltInValues, globals: Globals = new Globals()) {
+    super(platform, globals, appOperations);
+    const globalsReady = globals.init(platform, builtIn, this);
     this.started = platform.preferences
       .open()
       .then(
@@ -37,26 +55,26 @@ export class AppProvider extends AppOperations {
 
   private async whenPreferencesOpen(opened: boolean): Promise<void> {
     const prefs = this.platform.preferences;
-    const read = async <T>(get: () => Promise<T | null>): Promise<T | null> => {
+    const read = async <K extends PreferenceKey>(key: K): Promise<PreferenceValue<K> | null> => {
       if (!opened) return null;
       try {
-        return await get();
+        return await readPreference(prefs, key);
       } catch (e) {
         logError(`Failed to read preferences: ${String(e)}`);
         return null;
       }
     };
-    if ((await read(() => prefs.getString(PREF.country))) === null) {
+    if ((await read('country')) === null) {
       this.isFirstLaunch = true;
       this.currentPage = 'settings';
       this.notifyListeners();
     }
-    this.locale = (await read(() => prefs.getString(PREF.languageCode))) ?? 'en';
-    this.token = (await read(() => prefs.getString(PREF.token))) ?? this.token;
-    this.country = (await read(() => prefs.getString(PREF.country))) ?? this.country;
-    this.nodeUUID = (await read(() => prefs.getString(PREF.nodeUUID))) ?? this.nodeUUID;
-    this.proxyMode = (await read(() => prefs.getInt(PREF.mode))) ?? this.proxyMode;
-    this.kernel = (await read(() => prefs.getInt(PREF.kernel))) ?? 0;
+    this.locale = (await read('languageCode')) ?? 'en';
+    this.token = (await read('token')) ?? this.token;
+    this.country = (await read('country')) ?? this.country;
+    this.nodeUUID = (await read('nodeUUID')) ?? this.nodeUUID;
+    this.proxyMode = (await read('mode')) ?? this.proxyMode;
+    this.kernel = (await read('kernel')) ?? 0;
 
     void this.requestNode(true);
     void this.requestUserInfo(true);

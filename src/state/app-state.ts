@@ -1,36 +1,50 @@
 import type { Platform } from '../platform/ports';
-import type { VpnService } from '../accelerator/vpn-service';
+import { VpnService } from '../accelerator/vpn-service';
+import type { Globals } from '../service/globals';
+import type { Operations } from './operations';
+import type { Locale } from '../l10n/app-localizations';
 import type { JsonRecord } from './records';
-import type { UiContext } from './ui-context';
+import { writePreference, type PreferenceKey, type PreferenceValue } from './preferences';
+import { alreadyReported, errorMessage, runDetached } from '../shell/failures';
 import { logError } from '../shell/log';
 
-export type PageKey = 'home' | 'settings' | 'about' | (string & {});
+/** The pages of the home page frame. */
+export type PageKey = 'home' | 'settings' | 'about';
 
-/** Preference keys of the store. */
-export const PREF = {
-  country: 'country',
-  languageCode: 'languageCode',
-  token: 'token',
-  nodeUUID: 'nodeUUID',
-  mode: 'mode',
-  kernel: 'kernel',
-} as const;
+/** The two proxy modes, as the core takes them. */
+export type ProxyMode = 0 | 1;
+export const AI_PROXY: ProxyMode = 0;
+export const FULL_PROXY: ProxyMode = 1;
+
+/**
+ * What the store holds: the app only ever sets the two modes or the two languages, but a value
+ * stored by another build is kept as it was read (the core and the language parameter take it).
+ */
+export type StoredProxyMode = ProxyMode | (number & {});
+export type StoredLocale = Locale | (string & {});
 
 type Listener = () => void;
 
+// The operations are assigned in the constructor, from the slices it is given: declared here
+// once, so the class carries them without writing each again.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface AppState extends Operations {}
+
 /**
- * The fields, the change notifier and the saves of the one store. The subsystem modules take
- * this type; cross-subsystem calls go through the abstract operations, which AppProvider
- * delegates to their modules, so that service/ and accelerator/ never import each other.
+ * The fields, the change notifier, the saves and the operations of the one store. The subsystem
+ * modules take this type; AppProvider adds the start-up and the timers.
  */
-export abstract class AppState {
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class AppState {
   readonly platform: Platform;
-  vpnService!: VpnService;
-  locale: 'en' | 'zh' | (string & {}) = 'en';
+  readonly vpnService: VpnService;
+  /** The run's addresses and cipher. */
+  readonly globals: Globals;
+  locale: StoredLocale = 'en';
   token = '';
   country = 'Others';
   nodeUUID = '';
-  proxyMode = 0;
+  proxyMode: StoredProxyMode = AI_PROXY;
   kernel = 0;
   isFirstLaunch = false;
   currentPage: PageKey = 'home';
@@ -40,17 +54,23 @@ export abstract class AppState {
   sentTraffic = '0.00 B';
   receivedTraffic = '0.00 B';
   userInfo: JsonRecord = {};
-  nodeList: JsonRecord[] = [];
+  nodeList: readonly JsonRecord[] = [];
   updateInfo: JsonRecord = {};
   initConfig: JsonRecord = {};
+  /** The service's notice: built in, then the one of the discovery document that settled it. */
+  publicMsg = '';
   loadingCount = 0;
 
   /** Raised by every notification; screens observe it. */
   version = 0;
   private readonly listeners: Listener[] = [];
 
-  protected constructor(platform: Platform) {
+  /** `operations` builds the operations over this store; a test gives fakes for some. */
+  constructor(platform: Platform, globals: Globals, operations: (store: AppState) => Operations) {
     this.platform = platform;
+    this.globals = globals;
+    this.vpnService = new VpnService(platform.vpnChannel);
+    Object.assign(this, operations(this));
   }
 
   addListener(listener: Listener): void {
@@ -95,7 +115,7 @@ export abstract class AppState {
 
   async saveToken(token: string): Promise<void> {
     this.token = token;
-    await this.writePref(() => this.platform.preferences.setString(PREF.token, token), PREF.token);
+    await this.savePreference('token', token);
     this.notifyListeners();
   }
 
@@ -105,19 +125,13 @@ export abstract class AppState {
       this.isFirstLaunch = false;
     }
     this.country = code;
-    await this.writePref(
-      () => this.platform.preferences.setString(PREF.country, code),
-      PREF.country,
-    );
+    await this.savePreference('country', code);
     void this.requestInitConfig();
     this.notifyListeners();
   }
 
-  async saveLocale(code: string): Promise<void> {
-    await this.writePref(
-      () => this.platform.preferences.setString(PREF.languageCode, code),
-      PREF.languageCode,
-    );
+  async saveLocale(code: Locale): Promise<void> {
+    await this.savePreference('languageCode', code);
     this.locale = code;
     this.notifyListeners();
     void this.requestNode(false);
@@ -126,59 +140,32 @@ export abstract class AppState {
     void this.requestUpdate();
   }
 
-  async saveMode(mode: number): Promise<void> {
+  async saveMode(mode: ProxyMode): Promise<void> {
     this.proxyMode = mode;
-    await this.writePref(() => this.platform.preferences.setInt(PREF.mode, mode), PREF.mode);
+    await this.savePreference('mode', mode);
     // A node that cannot be configured is not reported by a caller that does not wait, but
     // its failure must not reach the event loop.
-    if (this.isConnected) this.configAcc().catch(() => undefined);
+    if (this.isConnected) {
+      runDetached('Reconfiguring the core', () => this.configAcc(), alreadyReported);
+    }
     this.notifyListeners();
   }
 
   async saveSelectUUID(uuid: string): Promise<void> {
     this.nodeUUID = uuid;
-    await this.writePref(
-      () => this.platform.preferences.setString(PREF.nodeUUID, uuid),
-      PREF.nodeUUID,
-    );
+    await this.savePreference('nodeUUID', uuid);
     this.notifyListeners();
   }
 
   /** A failed write keeps the new value in memory for this run; the screen must not freeze on it. */
-  private async writePref(write: () => Promise<void>, key: string): Promise<void> {
+  private async savePreference<K extends PreferenceKey>(
+    key: K,
+    value: PreferenceValue<K>,
+  ): Promise<void> {
     try {
-      await write();
+      await writePreference(this.platform.preferences, key, value);
     } catch (e) {
-      logError(`Failed to save preference ${key}: ${e instanceof Error ? e.message : String(e)}`);
+      logError(`Failed to save preference ${key}: ${errorMessage(e)}`);
     }
   }
-
-  // Operations of the subsystems, delegated by AppProvider. None of them throws into its caller
-  // unless its doc says so.
-  abstract addDefaultUrl(address: string): Promise<string>;
-  abstract requestUserInfo(showLoading: boolean): Promise<void>;
-  abstract userReloadInfo(): void;
-  abstract requestLogin(
-    ui: UiContext,
-    email: string,
-    password: string,
-    done: (message: string) => void,
-  ): Promise<void>;
-  abstract logout(): void;
-  abstract deleteSelfToken(): Promise<void>;
-  abstract requestNode(showLoading: boolean): Promise<void>;
-  abstract requestInitConfig(): Promise<void>;
-  abstract downloadFile(url: string, fileName: string): Promise<void>;
-  abstract requestUpdate(): Promise<void>;
-  /** Throws when the selected node record cannot be built into a configuration. */
-  abstract configAcc(): Promise<void>;
-  abstract checkVPNInstanceRunning(): Promise<void>;
-  abstract requestStatus(): Promise<void>;
-  abstract getCurrentNode(): JsonRecord;
-  /** Opens a protected text with the run's key; throws the protected-text error when it is not one. */
-  abstract decryptProtected(text: string): Promise<string>;
-  /** Throws when "transfer" is not a whole number. */
-  abstract getTransferAvailable(): boolean;
-  /** Throws when "transfer" is not a whole number. */
-  abstract checkNeedToStop(): boolean;
 }

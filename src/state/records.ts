@@ -1,8 +1,11 @@
 export type JsonValue =
-  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+  null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
 
-/** A JSON object as the service sends it; an empty record means "not loaded". Replaced whole, never edited. */
-export type JsonRecord = { [key: string]: JsonValue };
+/**
+ * A JSON object as the service sends it; an empty record means "not loaded". Read-only: a record
+ * is replaced whole, never edited, or the selectors that compare it by identity miss the change.
+ */
+export type JsonRecord = { readonly [key: string]: JsonValue };
 
 export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -58,13 +61,22 @@ function boundedJson(root: JsonValue): string {
       entries.push({ raw: ']' });
     } else {
       out += '{';
-      Object.keys(value).forEach((key, i) => {
+      // Array.isArray does not narrow a read-only array away: this is the object.
+      const record = value as JsonRecord;
+      Object.keys(record).forEach((key, i) => {
         entries.push({ raw: `${i > 0 ? ',' : ''}${JSON.stringify(key)}:` });
-        entries.push({ value: value[key]! });
+        entries.push({ value: record[key]! });
       });
       entries.push({ raw: '}' });
     }
     for (let i = entries.length - 1; i >= 0; i--) pending.push(entries[i]!);
   }
   return out.length > TEXT_FORM_LIMIT ? out.slice(0, TEXT_FORM_LIMIT) + '…' : out;
+}
+
+/** A field as shown on screen: texts as they are, numbers and booleans written out, else nothing. */
+export function shownText(value: JsonValue | undefined): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
 }

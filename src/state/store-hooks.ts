@@ -1,17 +1,18 @@
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
-import type { AppProvider } from './app-provider';
+import type { AppState } from './app-state';
+import { resolveLocalizations, type AppLocalizations } from '../l10n/app-localizations';
 
-export const StoreContext = createContext<AppProvider | null>(null);
+export const StoreContext = createContext<AppState | null>(null);
 
 /** The store without following its changes. */
-export function useStoreOnce(): AppProvider {
+export function useStoreOnce(): AppState {
   const store = useContext(StoreContext);
-  if (!store) throw new Error('No AppProvider above this screen');
+  if (!store) throw new Error('No store above this screen');
   return store;
 }
 
 /** The store, re-rendering the caller at every notification. */
-export function useAppStore(): AppProvider {
+export function useAppStore(): AppState {
   const store = useStoreOnce();
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -29,7 +30,7 @@ export function useAppStore(): AppProvider {
  * Keeps the once-a-second notification cheap for parts of the screen that did not change.
  */
 export function useStoreSelector<T>(
-  select: (store: AppProvider) => T,
+  select: (store: AppState) => T,
   equal: (a: T, b: T) => boolean = Object.is,
 ): T {
   const store = useStoreOnce();
@@ -48,4 +49,9 @@ export function useStoreSelector<T>(
     return value;
   };
   return useSyncExternalStore(subscribe, getSnapshot);
+}
+
+/** The text set in force; re-renders the caller only when the language changes. */
+export function useTexts(): AppLocalizations {
+  return resolveLocalizations(useStoreSelector((store) => store.locale));
 }

@@ -4,7 +4,7 @@ import {
   ABOUT_PAGE_DIR,
   classifyAboutNavigation,
   ABOUT_EN,
-} from '../../src/screens/about-page-document';
+} from '../../src/screens/about/about-page-document';
 import { fuzzParameters } from '../properties/fuzz-runs';
 
 const APP = 'https://app.invalid';

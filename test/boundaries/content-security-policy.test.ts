@@ -2,7 +2,11 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ABOUT_EN, ABOUT_ZH, prepareAboutDocument } from '../../src/screens/about-page-document';
+import {
+  ABOUT_EN,
+  ABOUT_ZH,
+  prepareAboutDocument,
+} from '../../src/screens/about/about-page-document';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 

@@ -15,7 +15,7 @@ import {
   type ReferenceService,
 } from '../../devkit/service/reference-service';
 import { BRIDGE_SECRET_HEADER } from '../../src/platform/bridge-protocol';
-import { startTestServer, type TestServer } from '../../src/platform/node/test-server';
+import { startTestServer, type TestServer } from '../support/test-server';
 
 // Each case is an attack that worked on the devkit once; every one must stay refused.
 

@@ -2,11 +2,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNodeFiles } from '../../src/platform/node/node-files';
-import {
-  startServiceFixture,
-  type ServiceFixture,
-} from '../../src/service/test-support/service-fixture';
+import { createNodeFiles } from '../../devkit/node-platform/node-files';
+import { startServiceFixture, type ServiceFixture } from '../support/service-fixture';
 
 // The file system fails the one step after the temporary file is written, as a full disk or a
 // pulled card would; everything else is the real thing.

@@ -8,13 +8,9 @@ import {
   type ReferenceService,
 } from '../../devkit/service/reference-service';
 import { ACC_URL } from '../../src/accelerator/core-address';
-import { TestUi } from '../../src/accelerator/test-support/test-ui';
-import {
-  bootFakePhone,
-  type FakePhone,
-} from '../../src/platform/capacitor/test-support/fake-phone';
-import { freePort } from '../../src/platform/node/test-server';
-import { Globals } from '../../src/service/globals';
+import { TestUi } from '../support/test-ui';
+import { bootFakePhone, type FakePhone } from '../support/phone/fake-phone';
+import { freePort } from '../support/test-server';
 import { addLogListener, removeLogListener, type LogRecord } from '../../src/shell/log';
 import { AppProvider } from '../../src/state/app-provider';
 
@@ -77,7 +73,7 @@ beforeAll(async () => {
   });
   await store.started;
   store.stopTimers();
-  await Globals.discovery;
+  await store.globals.discovery;
 });
 
 afterAll(async () => {
@@ -89,7 +85,7 @@ afterAll(async () => {
 describe('the app on a phone', () => {
   it('finds its addresses through discovery over CapacitorHttp', async () => {
     expect(nativeUrls()).toContain('/discovery/1');
-    expect(Globals.publicMsg).toBe(NOTICE);
+    expect(store.publicMsg).toBe(NOTICE);
     // The found base is probed and kept for the next start.
     await vi.waitFor(() => expect(phone.preferences.get('api')).toBe(`s:${service.mirrorApiBase}`));
     expect(paths()).toContain('GET /discovery/1');

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { protectText } from '../../devkit/shared/protect';
 import type { BuiltInValues } from '../../src/deployment/built-in-values';
 import { createCapacitorPreferences } from '../../src/platform/capacitor/capacitor-preferences';
-import { createMemoryPlatform } from '../../src/platform/memory';
+import { createMemoryPlatform } from '../support/memory';
 import { AppProvider } from '../../src/state/app-provider';
-import { captureLog } from '../../src/service/test-support/log-capture';
+import { captureLog } from '../support/log-capture';
 
 const builtIn: BuiltInValues = {
   keyChar: 'q',

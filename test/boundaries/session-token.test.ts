@@ -4,7 +4,6 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { measureButtonClicked } from '../../src/accelerator/network-test';
 import { accButtonClicked } from '../../src/accelerator/supervision';
-import { Globals } from '../../src/service/globals';
 import { formEncode } from '../../src/service/form-encoding';
 import { redactToken } from '../../src/service/redact-token';
 import { openWebPage } from '../../src/service/web-pages';
@@ -35,9 +34,9 @@ describe('the session token', () => {
 
     // Refreshes, healthy and failing in the ways whose texts repeat the request's address.
     await r.refreshAll();
-    Globals.api = `http://127.0.0.1:${r.deadPort}/api`;
+    store.globals.api = `http://127.0.0.1:${r.deadPort}/api`;
     await r.refreshAll();
-    Globals.api = r.apiBase;
+    store.globals.api = r.apiBase;
     for (const fault of [{ closeMidBody: true }, { body: 'html' as const }, { status: 500 }]) {
       service.faults.api['*'] = fault;
       await r.refreshAll();
@@ -46,7 +45,7 @@ describe('the session token', () => {
     await r.settle();
     // A browser that fails and names the address it was given, token and all.
     handles.launcher.failNextLaunch(
-      new Error(`No browser for ${Globals.web}/charge?token=${token}`),
+      new Error(`No browser for ${store.globals.web}/charge?token=${token}`),
     );
     await openWebPage(store, '/charge', ui);
     await r.settle();

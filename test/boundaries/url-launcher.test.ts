@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeClient } from '../../src/platform/capacitor/bridge-client';
 import { createCapacitorUrlLauncher } from '../../src/platform/capacitor/capacitor-url-launcher';
-import { MemoryUrlLauncher } from '../../src/platform/memory';
+import { MemoryUrlLauncher } from '../support/memory';
 import type { UrlLauncherPort } from '../../src/platform/ports';
 import { fuzzParameters } from '../properties/fuzz-runs';
 

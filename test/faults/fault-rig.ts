@@ -12,15 +12,14 @@ import {
 } from '../../devkit/service/reference-service';
 import { measureButtonClicked } from '../../src/accelerator/network-test';
 import { accButtonClicked } from '../../src/accelerator/supervision';
-import { answerWithNative } from '../../src/accelerator/test-support/channel-answers';
-import { TestUi } from '../../src/accelerator/test-support/test-ui';
+import { answerWithNative } from '../support/channel-answers';
+import { TestUi } from '../support/test-ui';
 import type { BuiltInValues } from '../../src/deployment/built-in-values';
 import {
   createNodeTestPlatform,
   type NodeTestPlatformHandles,
-} from '../../src/platform/node/node-test-platform';
-import { freePort } from '../../src/platform/node/test-server';
-import { Globals } from '../../src/service/globals';
+} from '../support/node-test-platform';
+import { freePort } from '../support/test-server';
 import {
   addLogListener,
   removeLogListener,
@@ -151,7 +150,7 @@ export async function startRig(start: RigStart = 'signed-in'): Promise<Rig> {
     },
     async heal() {
       service.reset();
-      Globals.api = service.apiBase;
+      store.globals.api = service.apiBase;
       tunnel.faults.startVpn = null;
       tunnel.faults.stopVpn = null;
       tunnel.coreFaults = {};
@@ -175,7 +174,7 @@ export async function startRig(start: RigStart = 'signed-in'): Promise<Rig> {
     await store.started;
     // The rows drive every operation themselves; the soak test covers the timers.
     store.stopTimers();
-    await Globals.discovery;
+    await store.globals.discovery;
     await rigSettle();
     if (start !== 'signed-out') {
       expect(await rig.signIn()).toBe('');
@@ -227,7 +226,7 @@ export function snapshot(rig: Rig) {
     nodeList: s.nodeList,
     updateInfo: s.updateInfo,
     initConfig: s.initConfig,
-    publicMsg: Globals.publicMsg,
+    publicMsg: s.publicMsg,
     preferences: rig.handles.prefs.snapshot(),
     files: filesOf(rig.handles.dir),
   };

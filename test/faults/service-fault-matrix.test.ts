@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { Globals } from '../../src/service/globals';
 import type { Rig } from './fault-rig';
 import { runFaultRow, type FaultRow } from './fault-row';
 
@@ -30,7 +29,7 @@ const rows: FaultRow[] = [
   {
     fault: 'the service refusing connections',
     behaviour: 'every request logs its failure and keeps what the store had',
-    inject: (rig) => void (Globals.api = `http://127.0.0.1:${rig.deadPort}/api`),
+    inject: (rig) => void (rig.store.globals.api = `http://127.0.0.1:${rig.deadPort}/api`),
     act: (rig) => rig.refreshAll(),
     severe: times(ALL_FOUR, caught('HttpError: Connection to http://127\\.0\\.0\\.1:\\d+/api/')),
   },
@@ -153,7 +152,7 @@ const rows: FaultRow[] = [
   {
     fault: 'the service refusing connections at sign-out',
     behaviour: 'the sign-out happens anyway and the deletion logs its bare error',
-    inject: (rig) => void (Globals.api = `http://127.0.0.1:${rig.deadPort}/api`),
+    inject: (rig) => void (rig.store.globals.api = `http://127.0.0.1:${rig.deadPort}/api`),
     act: async (rig) => rig.store.logout(),
     changes: signedOut,
     severe: [/^HttpError: Connection to http:\/\/127\.0\.0\.1:\d+\/api\/appuser\/tokendel/],
@@ -187,10 +186,15 @@ const rows: FaultRow[] = [
         '3': { dead: 'hang' },
         '4': { undecryptable: true },
       };
-      Globals.protectedDomains = [`http://127.0.0.1:${rig.deadPort}/d`, second!, third!, fourth!];
+      rig.store.globals.protectedDomains = [
+        `http://127.0.0.1:${rig.deadPort}/d`,
+        second!,
+        third!,
+        fourth!,
+      ];
       addressWrites = discoveryWrites(rig);
     },
-    act: (rig) => Globals.requestNewDomain(rig.store.platform),
+    act: (rig) => rig.store.globals.requestNewDomain(rig.store.platform, rig.store),
     waitMs: 5000,
     severe: [],
     check: (rig) => expect(discoveryWrites(rig)).toBe(addressWrites),
@@ -208,7 +212,7 @@ const rows: FaultRow[] = [
       rig.service.clearRequests();
       addressWrites = discoveryWrites(rig);
     },
-    act: (rig) => Globals.requestNewDomain(rig.store.platform),
+    act: (rig) => rig.store.globals.requestNewDomain(rig.store.platform, rig.store),
     severe: [],
     check(rig) {
       expect(discoveryWrites(rig)).toBe(addressWrites);

@@ -3,7 +3,7 @@ process.env.TZ = 'America/New_York';
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseIso8601 } from '../../src/screens/iso8601';
+import { parseIso8601 } from '../../src/shell/iso8601';
 import { fuzzParameters } from './fuzz-runs';
 
 const pad = (n: number, width = 2) => String(Math.abs(n)).padStart(width, '0');

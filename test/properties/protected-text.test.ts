@@ -1,18 +1,20 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { protectBytes, protectText } from '../../devkit/shared/protect';
-import { Globals, resetGlobalsForTests } from '../../src/service/globals';
+import { Globals } from '../../src/service/globals';
 import { ProtectedTextError } from '../../src/service/protected-text-error';
 import { fuzzParameters } from './fuzz-runs';
 
 const KEY = 'q';
-beforeAll(() => resetGlobalsForTests(KEY));
-afterAll(() => resetGlobalsForTests());
+let globals: Globals;
+beforeAll(() => {
+  globals = new Globals(KEY);
+});
 
 /** Decrypts, or raises the typed error: nothing else may come out of a text from outside. */
 async function openOrTypedError(text: string): Promise<string | ProtectedTextError> {
   try {
-    const plain = await Globals.decryptAES(text);
+    const plain = await globals.decryptAES(text);
     expect(typeof plain).toBe('string');
     return plain;
   } catch (e) {
@@ -43,7 +45,7 @@ describe('property: decryptAES', () => {
         if (form.percentPad) text = text.replace(/=/g, '%3D');
         // Lone surrogates cannot be UTF-8: they come back as U+FFFD, like any malformed byte.
         const expected = Buffer.from(plain, 'utf8').toString('utf8');
-        expect(await Globals.decryptAES(form.before + text + form.after)).toBe(expected);
+        expect(await globals.decryptAES(form.before + text + form.after)).toBe(expected);
       }),
       fuzzParameters(),
     );
@@ -99,6 +101,6 @@ describe('property: decryptAES', () => {
     ['ciphertext that is not whole blocks', Buffer.alloc(24, 1).toString('base64'), 'length'],
     ['empty text', '', 'length'],
   ])('raises the typed error for %s', async (_name, text, reason) => {
-    await expect(Globals.decryptAES(text)).rejects.toMatchObject({ reason });
+    await expect(globals.decryptAES(text)).rejects.toMatchObject({ reason });
   });
 });

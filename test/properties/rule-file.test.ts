@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { protectBytes, protectText } from '../../devkit/shared/protect';
 import { filterRuleLines, readFileAndFilter, trimRuleLine } from '../../src/accelerator/rule-file';
-import { MemoryConsole, MemoryFiles } from '../../src/platform/memory';
+import { MemoryConsole, MemoryFiles } from '../support/memory';
 import { createProtectedTextOpener } from '../../src/service/protected-text';
 import { fuzzParameters } from './fuzz-runs';
 

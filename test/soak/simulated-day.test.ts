@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Locale } from '../../src/l10n/app-localizations';
+import type { ProxyMode } from '../../src/state/app-state';
 import { protectText } from '../../devkit/shared/protect';
 import { measureButtonClicked } from '../../src/accelerator/network-test';
 import { accButtonClicked } from '../../src/accelerator/supervision';
-import { TestUi } from '../../src/accelerator/test-support/test-ui';
-import { createMemoryPlatform } from '../../src/platform/memory';
+import { TestUi } from '../support/test-ui';
+import { createMemoryPlatform } from '../support/memory';
 import { addLogListener, removeLogListener, type LogRecord } from '../../src/shell/log';
 import { AppProvider, TIMER_A_MS } from '../../src/state/app-provider';
 import { trackPlatform } from '../faults/tracked-platform';
@@ -109,7 +111,7 @@ describe('soak: a simulated day', () => {
     // Weighted as a user goes about it: mostly connecting, choosing and testing; seldom leaving.
     const actions: Array<() => void> = [
       () => {
-        const mode = pick([0, 1]);
+        const mode = pick<ProxyMode>([0, 1]);
         saved.mode = mode;
         track('saveMode', () => store.saveMode(mode));
       },
@@ -119,7 +121,7 @@ describe('soak: a simulated day', () => {
         track('saveSelectUUID', () => store.saveSelectUUID(uuid));
       },
       () => {
-        const code = pick(['en', 'zh']);
+        const code = pick<Locale>(['en', 'zh']);
         saved.languageCode = code;
         track('saveLocale', () => store.saveLocale(code));
       },

@@ -1,13 +1,13 @@
 import { protectText } from '../../devkit/shared/protect';
-import type { MemoryHttpRequest } from '../../src/platform/memory';
-import { textResponse } from '../../src/platform/memory';
+import type { MemoryHttpRequest } from '../support/memory';
+import { textResponse } from '../support/memory';
 import {
   HttpError,
   MissingPluginException,
   PlatformException,
   type HttpResponse,
 } from '../../src/platform/ports';
-import type { RecordedCall } from '../../src/platform/memory';
+import type { RecordedCall } from '../support/memory';
 
 export const KEY_CHAR = 'q';
 export const API = 'http://service.test/api';

@@ -2,8 +2,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { HttpError, MissingPluginException } from '../ports';
 import type { Platform } from '../ports';
-import { bootFakePhone } from './test-support/fake-phone';
-import type { FakePhone } from './test-support/fake-phone';
+import { bootFakePhone } from '../../../test/support/phone/fake-phone';
+import type { FakePhone } from '../../../test/support/phone/fake-phone';
 
 // A phone whose build carries no native half of the tunnel-service plugin.
 let phone: FakePhone;

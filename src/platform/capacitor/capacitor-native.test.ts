@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import type { VpnServiceChannelPlugin } from '@quillmere/vpn-service-channel';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '../node/test-server';
+import { startTestServer } from '../../../test/support/test-server';
 import { HttpError, PlatformException } from '../ports';
 import type { Platform } from '../ports';
-import { NativeError } from './test-support/fake-native-shell';
-import { bootFakePhone } from './test-support/fake-phone';
-import type { FakePhone } from './test-support/fake-phone';
+import { NativeError } from '../../../test/support/phone/fake-native-shell';
+import { bootFakePhone } from '../../../test/support/phone/fake-phone';
+import type { FakePhone } from '../../../test/support/phone/fake-phone';
 
 let phone: FakePhone;
 let platform: Platform;

@@ -25,17 +25,13 @@ import { failedFacility } from './failed-facility';
 import type { NativePlatform } from './native-http-failure';
 import { nativeHttpRequest } from './native-http-request';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 function nativePlatform(name: string): NativePlatform {
   return name === 'ios' ? 'ios' : 'android';
 }
 
 function failedHttp(error: unknown): HttpPort {
   const fail = () =>
-    Promise.reject(new HttpError(`HTTP client is unavailable: ${errorText(error)}`, 'other'));
+    Promise.reject(new HttpError(`HTTP client is unavailable: ${String(error)}`, 'other'));
   return {
     request: fail,
     createProxyClient: () => ({ get: fail, close: () => Promise.resolve() }),
@@ -46,13 +42,15 @@ function failedHttp(error: unknown): HttpPort {
  * Registers each facility by itself: one that fails to register is reported on the console and
  * fails when used, and the others still work. Never throws.
  */
+// A failure is written as String() writes it, "Name: message" for an error: the shell's failure
+// texts are above this layer.
 export function createCapacitorPlatform(): Platform {
   const console = capacitorConsole;
   function register<T>(name: string, build: () => T, fallback: (error: unknown) => T): T {
     try {
       return build();
     } catch (error) {
-      console.print(`Failed to register the ${name}: ${errorText(error)}`);
+      console.print(`Failed to register the ${name}: ${String(error)}`);
       return fallback(error);
     }
   }
@@ -67,7 +65,7 @@ export function createCapacitorPlatform(): Platform {
     native = Capacitor.isNativePlatform();
     platformName = Capacitor.getPlatform();
   } catch (error) {
-    console.print(`Failed to detect the platform: ${errorText(error)}`);
+    console.print(`Failed to detect the platform: ${String(error)}`);
   }
   const bridge = pageBridgeClient();
   // On a phone the native halves answer; in a browser the web halves, which only the page's

@@ -1,12 +1,12 @@
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readBody, startTestServer } from '../node/test-server';
-import type { ServerResponse, TestServer } from '../node/test-server';
+import { readBody, startTestServer } from '../../../test/support/test-server';
+import type { ServerResponse, TestServer } from '../../../test/support/test-server';
 import { HttpError } from '../ports';
 import { nativeHttpFailure } from './native-http-failure';
 import { nativeHttpRequest } from './native-http-request';
-import { createFakeCapacitorHttp } from './test-support/fake-capacitor-http';
-import { NativeError } from './test-support/fake-native-shell';
+import { createFakeCapacitorHttp } from '../../../test/support/phone/fake-capacitor-http';
+import { NativeError } from '../../../test/support/phone/fake-native-shell';
 
 const servers: TestServer[] = [];
 afterEach(async () => {

@@ -1,7 +1,7 @@
 // Run as a child process: replaces one file again and again until it is killed, as a download
 // would that the system ends halfway.
 import { protectText } from '../../../devkit/shared/protect';
-import { createNodeFiles } from '../../../src/platform/node/node-files';
+import { createNodeFiles } from '../../../devkit/node-platform/node-files';
 import { bigRuleText } from './big-rule-text';
 
 const [dir, fileName, keyChar] = process.argv.slice(2) as [string, string, string];

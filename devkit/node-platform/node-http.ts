@@ -1,0 +1,92 @@
+import { Agent } from 'undici';
+import type { Dispatcher } from 'undici';
+import { HttpError } from '../../src/platform/ports';
+import type { HttpPort, HttpRequest, HttpResponse } from '../../src/platform/ports';
+import { redirectChain } from '../../src/platform/redirect-rule';
+import { flattenHeaders, toHttpError } from './http-failure';
+import { createNodeProxyClient } from './node-proxy-client';
+
+async function exchange(
+  agent: Agent,
+  req: HttpRequest,
+  signal: AbortSignal,
+): Promise<HttpResponse> {
+  const chain = redirectChain(req);
+  for (;;) {
+    const url = chain.url;
+    let res: Dispatcher.ResponseData;
+    try {
+      res = await agent.request({
+        origin: url.origin,
+        path: `${url.pathname}${url.search}`,
+        method: req.method,
+        headers: chain.headers,
+        body: req.method === 'POST' && req.body ? req.body : null,
+        signal,
+        // The caller's whole-exchange limit governs; undici's own defaults would cut long downloads.
+        headersTimeout: 0,
+        bodyTimeout: 0,
+      });
+    } catch (error) {
+      throw toHttpError(error, url.href, false);
+    }
+    const location = res.headers.location;
+    let moved: boolean;
+    try {
+      moved = chain.follow(res.statusCode, Array.isArray(location) ? location[0] : location);
+    } catch (error) {
+      await res.body.dump().catch(() => undefined);
+      throw error;
+    }
+    if (moved) {
+      await res.body.dump().catch(() => undefined);
+      continue;
+    }
+    try {
+      const body = new Uint8Array(await res.body.arrayBuffer());
+      return { status: res.statusCode, headers: flattenHeaders(res.headers), body };
+    } catch (error) {
+      throw toHttpError(error, url.href, true);
+    }
+  }
+}
+
+/** The HTTP client of Node (tests and the device bridge); one keep-alive pool per instance. */
+export function createNodeHttp(): HttpPort {
+  // Short keep-alive so that no pooled socket outlives a test by much. No connect limit of
+  // undici's own (10 s): a download has no time limit, and every other request has its own.
+  const agent = new Agent({
+    keepAliveTimeout: 1000,
+    keepAliveMaxTimeout: 1000,
+    connect: { timeout: 0 },
+  });
+  return {
+    async request(req) {
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer =
+        req.timeoutMs === undefined
+          ? undefined
+          : setTimeout(() => {
+              timedOut = true;
+              controller.abort();
+            }, req.timeoutMs);
+      try {
+        return await exchange(agent, req, controller.signal);
+      } catch (error) {
+        if (timedOut) {
+          throw new HttpError(
+            `Request to ${req.url} timed out after ${req.timeoutMs} ms`,
+            'timeout',
+          );
+        }
+        throw error instanceof HttpError ? error : toHttpError(error, req.url, false);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    createProxyClient(options) {
+      return createNodeProxyClient(options);
+    },
+  };
+}

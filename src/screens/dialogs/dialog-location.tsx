@@ -1,0 +1,132 @@
+import { memo, useCallback, useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
+import { useTexts } from '../../state/store-hooks';
+import { runDetached } from '../../shell/failures';
+import { LOCATION_TABLE } from '../../shell/locations';
+import { useStoreOnce } from '../../state/store-hooks';
+import { HostedDialog, useDialogClose, type DialogRegistry } from '../../shell/dialog-host';
+import { alwaysVisibleScrollbar } from '../scrollbar-style';
+
+type LocationEntry = (typeof LOCATION_TABLE)[number];
+
+/** The table entries whose name contains the search text, ignoring case; the text is not trimmed. */
+export function filterLocations(search: string): readonly LocationEntry[] {
+  const needle = search.toLowerCase();
+  return LOCATION_TABLE.filter(([name]) => name.toLowerCase().includes(needle));
+}
+
+export const LOCATION_LIST_HEIGHT = 300;
+
+const RowButton = styled('button')(({ theme }) => ({
+  display: 'block',
+  width: '100%',
+  minHeight: 48,
+  padding: '12px 8px',
+  border: 0,
+  background: 'none',
+  font: 'inherit',
+  fontSize: 16,
+  color: theme.palette.text.primary,
+  textAlign: 'start',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  cursor: 'pointer',
+  '&:hover, &:focus-visible': { backgroundColor: theme.palette.action.hover, outline: 'none' },
+  '&:active': { backgroundColor: theme.palette.action.selected },
+}));
+
+const LocationRow = memo(function LocationRow({
+  name,
+  code,
+  onPick,
+}: {
+  name: string;
+  code: string;
+  onPick: (code: string) => void;
+}) {
+  return (
+    <li>
+      <RowButton type="button" onClick={() => onPick(code)}>
+        {name}
+      </RowButton>
+    </li>
+  );
+});
+
+function DialogLocationContent() {
+  const store = useStoreOnce();
+  const t = useTexts();
+  const close = useDialogClose();
+  // New at each opening: an empty search and the list at its top.
+  const [search, setSearch] = useState('');
+  const matches = useMemo(() => filterLocations(search), [search]);
+
+  const pick = useCallback(
+    (code: string) => {
+      runDetached('Saving the location', () => store.saveCountry(code));
+      close();
+    },
+    [store, close],
+  );
+
+  return (
+    <HostedDialog
+      dismissible
+      fullWidth
+      maxWidth="xs"
+      scroll="paper"
+      aria-labelledby="dialog-location-title"
+    >
+      <DialogTitle id="dialog-location-title">{t.location}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ color: 'rgba(0, 0, 0, 0.54)', fontSize: 14, mb: 1 }}>
+          {t.locationHint}
+        </Typography>
+        <TextField
+          label={t.searchLocation}
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          fullWidth
+          margin="dense"
+          slotProps={{ htmlInput: { autoComplete: 'off', spellCheck: false } }}
+        />
+        <Box
+          component="ul"
+          aria-label={t.location}
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            mt: 1,
+            p: 0,
+            height: LOCATION_LIST_HEIGHT,
+            ...alwaysVisibleScrollbar,
+          }}
+        >
+          {matches.map(([name, code]) => (
+            <LocationRow key={name} name={name} code={code} onPick={pick} />
+          ))}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close} sx={{ minHeight: 48, minWidth: 64 }}>
+          {t.close}
+        </Button>
+      </DialogActions>
+    </HostedDialog>
+  );
+}
+
+/** The location picker: a search over the location table; a pick saves it and closes. */
+export const DialogLocation = {
+  show(dialogs: DialogRegistry): void {
+    void dialogs.open(<DialogLocationContent />);
+  },
+};

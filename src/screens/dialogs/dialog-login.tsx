@@ -1,0 +1,102 @@
+import { useState } from 'react';
+import type { FormEvent } from 'react';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import { useTexts } from '../../state/store-hooks';
+import { openWebPage } from '../../service/web-pages';
+import { runDetached } from '../../shell/failures';
+import { useStoreOnce } from '../../state/store-hooks';
+import { HostedDialog, useDialogClose, type DialogRegistry } from '../../shell/dialog-host';
+import { useUiContext } from '../use-ui-context';
+
+const FORM_ID = 'dialog-login-form';
+
+function DialogLoginContent() {
+  const store = useStoreOnce();
+  const t = useTexts();
+  const ui = useUiContext();
+  const close = useDialogClose();
+  // Each opening mounts a new instance, so nothing typed survives a closing.
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+
+  const signIn = (e?: FormEvent) => {
+    e?.preventDefault();
+    // Sent exactly as typed: the service decides what it accepts.
+    runDetached('Sign-in', () =>
+      store.requestLogin(ui, email, password, (message) => {
+        if (message === '') close();
+        else ui.showSnackBar(message);
+      }),
+    );
+  };
+
+  const openLink = (path: string) =>
+    runDetached('Opening a web page', () => openWebPage(store, path, ui));
+
+  return (
+    <HostedDialog dismissible fullWidth maxWidth="xs" aria-labelledby="dialog-login-title">
+      <DialogTitle id="dialog-login-title">{t.pleaseSignIn}</DialogTitle>
+      <DialogContent>
+        <Stack
+          component="form"
+          id={FORM_ID}
+          noValidate
+          onSubmit={signIn}
+          spacing={2}
+          sx={{ pt: 1 }}
+        >
+          <TextField
+            label={t.emailLabel}
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+            fullWidth
+            autoFocus
+            // A text input keeps blanks as typed (an e-mail input would strip them).
+            type="text"
+            slotProps={{
+              htmlInput: {
+                inputMode: 'email',
+                autoComplete: 'username',
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                spellCheck: false,
+              },
+            }}
+          />
+          <TextField
+            label={t.passwordLabel}
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            fullWidth
+            type="password"
+            slotProps={{ htmlInput: { autoComplete: 'current-password' } }}
+          />
+        </Stack>
+      </DialogContent>
+      <DialogActions disableSpacing sx={{ flexWrap: 'wrap', gap: 0.5, px: 2, pb: 2 }}>
+        <Button type="submit" form={FORM_ID} variant="contained" sx={{ minHeight: 48 }}>
+          {t.signIn}
+        </Button>
+        <Button onClick={() => openLink('/register')} sx={{ minHeight: 48 }}>
+          {t.noAccount}
+        </Button>
+        <Button onClick={() => openLink('/forget')} sx={{ minHeight: 48 }}>
+          {t.forgetPassword}
+        </Button>
+      </DialogActions>
+    </HostedDialog>
+  );
+}
+
+/** The sign-in dialog: a tap outside closes it without signing in. */
+export const DialogLogin = {
+  /** Opens a new dialog over everything shown; settles when it closes. */
+  show(dialogs: DialogRegistry): Promise<void> {
+    return dialogs.open(<DialogLoginContent />);
+  },
+};

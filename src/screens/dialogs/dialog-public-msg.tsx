@@ -1,0 +1,42 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import Typography from '@mui/material/Typography';
+import { useTexts } from '../../state/store-hooks';
+import { HostedDialog, useDialogClose, type DialogRegistry } from '../../shell/dialog-host';
+
+function DialogPublicMsgContent({ text }: { text: string }) {
+  const t = useTexts();
+  const close = useDialogClose();
+  return (
+    // A tap outside keeps the notice; Close (or the system back action) dismisses it.
+    <HostedDialog dismissible={false} fullWidth maxWidth="xs" scroll="paper">
+      <DialogContent>
+        <Typography
+          component="div"
+          sx={{
+            fontSize: 18,
+            textAlign: 'center',
+            // The notice as the service wrote it: line breaks and every blank kept.
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {text}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close} sx={{ minHeight: 48, minWidth: 64 }}>
+          {t.close}
+        </Button>
+      </DialogActions>
+    </HostedDialog>
+  );
+}
+
+/** A notice of the service; each call opens a new dialog, even over an open one. */
+export const DialogPublicMsg = {
+  show(dialogs: DialogRegistry, text: string): void {
+    void dialogs.open(<DialogPublicMsgContent text={text} />);
+  },
+};

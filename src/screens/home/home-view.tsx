@@ -1,0 +1,66 @@
+import { memo } from 'react';
+import Box from '@mui/material/Box';
+import { isReferenceRendering } from './render-mode';
+import { useAppStore } from '../../state/store-hooks';
+import { HomeBanner } from './home-banner';
+import { HomeConnectRow } from './home-connect-row';
+import { HomeModeRow } from './home-mode-row';
+import { NodeList } from './node-list';
+import { RocketTimeline } from './rocket-icon';
+import { HomeDaysLine } from './home-days-line';
+import { HomeGreeting } from './home-greeting';
+import { HomeNoticeRow } from './home-notice-row';
+import { HomeTrafficLine } from './home-traffic-line';
+
+// The app bar above the view already keeps clear of the status area.
+const layoutSx = {
+  flex: '1 1 auto',
+  height: '100%',
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  boxSizing: 'border-box',
+  paddingLeft: 'env(safe-area-inset-left, 0px)',
+  paddingRight: 'env(safe-area-inset-right, 0px)',
+  paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+} as const;
+
+function HomeLayout() {
+  return (
+    <RocketTimeline>
+      <Box sx={layoutSx} data-testid="home-view">
+        <HomeBanner />
+        <HomeAccountBlock />
+        <NodeList />
+        <HomeModeRow />
+        <HomeConnectRow />
+      </Box>
+    </RocketTimeline>
+  );
+}
+
+/** Each part follows only the store values it shows, so a tick that changed nothing draws nothing. */
+const TunedHomeView = memo(HomeLayout);
+
+/** For benchmarks: the whole view redrawn at every notification of the store. */
+function ReferenceHomeView() {
+  useAppStore();
+  return <HomeLayout />;
+}
+
+/** The connection screen. */
+export function HomeView() {
+  return isReferenceRendering() ? <ReferenceHomeView /> : <TunedHomeView />;
+}
+
+/** Greeting, days protected, live counters and the notice buttons. */
+export function HomeAccountBlock() {
+  return (
+    <Box sx={{ flexShrink: 0, px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+      <HomeGreeting />
+      <HomeDaysLine />
+      <HomeTrafficLine />
+      <HomeNoticeRow />
+    </Box>
+  );
+}

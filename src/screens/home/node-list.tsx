@@ -1,0 +1,137 @@
+import { memo, useCallback, useRef } from 'react';
+import { styled } from '@mui/material/styles';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { isReferenceRendering } from './render-mode';
+import { useStoreOnce, useStoreSelector } from '../../state/store-hooks';
+import { shownText, type JsonRecord } from '../../state/records';
+import { useUiContext } from '../use-ui-context';
+import { NODE_ROW_HEIGHT_PX, NodeRow, NodeRowView } from './node-row';
+import { alwaysVisibleScrollbar } from '../scrollbar-style';
+import type { AppState } from '../../state/app-state';
+import type { UiContext } from '../../state/operations';
+import { alreadyReported, logMessage, runDetached } from '../../shell/failures';
+
+/** Fills the height the other blocks leave; its scrollbar stays visible. */
+const Scroller = styled('div')({
+  ...alwaysVisibleScrollbar,
+  flex: '1 1 0',
+  minHeight: 0,
+  overflowX: 'hidden',
+});
+
+const OVERSCAN_ROWS = 6;
+const rowSize = () => NODE_ROW_HEIGHT_PX;
+
+function useNodeTap(): (index: number) => void {
+  const store = useStoreOnce();
+  const ui = useUiContext();
+  return useCallback((index: number) => selectNodeAfterTap(store, index, ui), [store, ui]);
+}
+
+function isSelected(record: JsonRecord, nodeUUID: string): boolean {
+  return nodeUuidOf(record) === nodeUUID;
+}
+
+/** Draws only the rows in view; a row redraws only when its own data changes. */
+const VirtualNodeList = memo(function VirtualNodeList() {
+  const nodeList = useStoreSelector((store) => store.nodeList);
+  const nodeUUID = useStoreSelector((store) => store.nodeUUID);
+  const onTap = useNodeTap();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: nodeList.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: rowSize,
+    overscan: OVERSCAN_ROWS,
+  });
+  return (
+    <Scroller ref={scrollRef} role="list" data-testid="node-list">
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const record = nodeList[item.index] ?? {};
+          return (
+            <div
+              key={item.key}
+              role="listitem"
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                height: NODE_ROW_HEIGHT_PX,
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              <NodeRow
+                index={item.index}
+                name={shownText(record['name'])}
+                selected={isSelected(record, nodeUUID)}
+                onTap={onTap}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </Scroller>
+  );
+});
+
+/** The plain list that benchmarks compare against: every row, redrawn at every notification. */
+function ReferenceNodeList() {
+  const nodeList = useStoreSelector((store) => store.nodeList);
+  const nodeUUID = useStoreSelector((store) => store.nodeUUID);
+  const onTap = useNodeTap();
+  return (
+    <Scroller role="list" data-testid="node-list">
+      {nodeList.map((record, index) => (
+        <div key={index} role="listitem" style={{ height: NODE_ROW_HEIGHT_PX }}>
+          <NodeRowView
+            index={index}
+            name={shownText(record['name'])}
+            selected={isSelected(record, nodeUUID)}
+            onTap={onTap}
+          />
+        </div>
+      ))}
+    </Scroller>
+  );
+}
+
+export function NodeList() {
+  return isReferenceRendering() ? <ReferenceNodeList /> : <VirtualNodeList />;
+}
+
+/** Lets the row's touch feedback play before the list redraws with the new selection. */
+export const NODE_TAP_DELAY_MS = 200;
+
+/**
+ * Selects the node at `index` of the node list as it is when the call runs: a refresh may have
+ * changed the list since the tap, and a position that no longer exists selects nothing.
+ */
+export function selectNodeAt(store: AppState, index: number, ui: UiContext): void {
+  const record = store.nodeList[index];
+  if (!record) return;
+  const uuid = nodeUuidOf(record);
+  if (uuid === null) return;
+  // Sets nodeUUID before its first wait, so configAcc below already sees the new node.
+  runDetached('Saving the node', () => store.saveSelectUUID(uuid), logMessage);
+  if (store.isConnected) {
+    // Not waited for, so not reported; its failure must still not reach the event loop.
+    runDetached('Reconfiguring the core', () => store.configAcc(), alreadyReported);
+    ui.showSnackBar(ui.texts().switchSuccessful);
+  }
+}
+
+/** A tap on a node row: the selection follows after the touch feedback. */
+export function selectNodeAfterTap(store: AppState, index: number, ui: UiContext): void {
+  setTimeout(() => selectNodeAt(store, index, ui), NODE_TAP_DELAY_MS);
+}
+
+/**
+ * A node's identity. Only a text is one: the selection lookup matches texts only, so a node
+ * chosen by a number written out would be shown as selected but never configured.
+ */
+export function nodeUuidOf(record: JsonRecord): string | null {
+  const uuid = record['uuid'];
+  return typeof uuid === 'string' ? uuid : null;
+}

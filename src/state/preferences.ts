@@ -1,0 +1,39 @@
+import type { PreferencesPort } from '../platform/ports';
+
+/** The store's preference keys and the kind of value each holds. */
+export const PREFERENCE_SCHEMA = {
+  country: 'text',
+  languageCode: 'text',
+  token: 'text',
+  nodeUUID: 'text',
+  mode: 'integer',
+  kernel: 'integer',
+} as const;
+
+export type PreferenceKey = keyof typeof PREFERENCE_SCHEMA;
+
+/** A text for a text key, an integer for an integer key. */
+export type PreferenceValue<K extends PreferenceKey> = (typeof PREFERENCE_SCHEMA)[K] extends 'text'
+  ? string
+  : number;
+
+/** The value stored under `key`, read as its kind; null when none is. Throws as the port does. */
+export function readPreference<K extends PreferenceKey>(
+  preferences: PreferencesPort,
+  key: K,
+): Promise<PreferenceValue<K> | null> {
+  return (
+    PREFERENCE_SCHEMA[key] === 'text' ? preferences.getString(key) : preferences.getInt(key)
+  ) as Promise<PreferenceValue<K> | null>;
+}
+
+/** Stores `value` under `key` as its kind. Throws as the port does. */
+export function writePreference<K extends PreferenceKey>(
+  preferences: PreferencesPort,
+  key: K,
+  value: PreferenceValue<K>,
+): Promise<void> {
+  return PREFERENCE_SCHEMA[key] === 'text'
+    ? preferences.setString(key, value as string)
+    : preferences.setInt(key, value as number);
+}

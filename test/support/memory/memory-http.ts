@@ -1,0 +1,84 @@
+import { lowerCaseHeaders } from '../../../src/platform/lower-case-headers';
+import { HttpError } from '../../../src/platform/ports';
+import type {
+  HttpPort,
+  HttpRequest,
+  HttpResponse,
+  ProxyClientOptions,
+  ProxyHttpClient,
+} from '../../../src/platform/ports';
+import { redirectChain } from '../../../src/platform/redirect-rule';
+
+export interface MemoryHttpRequest extends HttpRequest {
+  /** Set for requests of a proxy client. */
+  proxy?: ProxyClientOptions;
+}
+
+export type MemoryHttpHandler = (req: MemoryHttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** Builds a reply with a UTF-8 body. */
+export function textResponse(
+  status: number,
+  text: string,
+  headers: Record<string, string> = { 'content-type': 'text/plain; charset=utf-8' },
+): HttpResponse {
+  return { status, headers, body: new TextEncoder().encode(text) };
+}
+
+/**
+ * An HTTP port answered by a handler, for tests that need no server. The handler answers one
+ * exchange; the port follows redirects and keeps the time limit as the real clients do. Without
+ * a handler every request fails as if nothing listened.
+ */
+export class MemoryHttp implements HttpPort {
+  readonly requests: MemoryHttpRequest[] = [];
+  readonly proxyClients: Array<{ options: ProxyClientOptions; closed: boolean }> = [];
+  handler: MemoryHttpHandler = (req) => {
+    throw new HttpError(`Connection to ${req.url} failed: connection refused`, 'connect');
+  };
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const limit = req.timeoutMs;
+    if (limit === undefined) return this.exchange(req);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new HttpError(`Request to ${req.url} timed out after ${limit} ms`, 'timeout')),
+        limit,
+      );
+    });
+    try {
+      return await Promise.race([this.exchange(req), timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async exchange(req: HttpRequest): Promise<HttpResponse> {
+    const chain = redirectChain(req);
+    // The first exchange is recorded as the caller made it; each redirect as where it went.
+    let hop: MemoryHttpRequest = req;
+    for (;;) {
+      this.requests.push(hop);
+      const reply = await this.handler(hop);
+      const headers = lowerCaseHeaders(reply.headers);
+      if (!chain.follow(reply.status, headers['location'])) return { ...reply, headers };
+      hop = { ...req, url: chain.url.href, headers: chain.headers };
+    }
+  }
+
+  createProxyClient(options: ProxyClientOptions): ProxyHttpClient {
+    const record = { options, closed: false };
+    this.proxyClients.push(record);
+    return {
+      get: async (url) => {
+        const req: MemoryHttpRequest = { method: 'GET', url, proxy: options };
+        this.requests.push(req);
+        return await this.handler(req);
+      },
+      close: async () => {
+        record.closed = true;
+      },
+    };
+  }
+}
