@@ -25,3 +25,17 @@ export function serviceAddressAllowed(address: string | URL, allowCleartext: boo
   if (url.protocol !== 'http:') return false;
   return allowCleartext || isLoopbackHost(url.hostname);
 }
+
+/**
+ * Whether an address would take the service to plain http where the rule forbids it. Other
+ * schemes are not this rule's concern: the HTTP ports and the launcher refuse them anyway.
+ */
+export function cleartextRefused(address: string, allowCleartext: boolean): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'http:' && !serviceAddressAllowed(url, allowCleartext);
+}
