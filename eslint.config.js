@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 
 const platformModules = [
@@ -142,6 +143,17 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    ...jsxA11y.flatConfigs.recommended,
+    settings: {
+      // The screens are Material components: checked as the elements they draw.
+      'jsx-a11y': {
+        polymorphicPropName: 'component',
+        components: { Button: 'button', ButtonBase: 'button', IconButton: 'button' },
+      },
     },
   },
   {

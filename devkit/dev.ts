@@ -1,5 +1,6 @@
 // `npm run dev`: the app from its sources with hot reload, the devkit around it.
 import { resolve } from 'node:path';
+import { cleartextNotice, readDeploymentFile } from '../scripts/deployment-file';
 import { startDevServer } from './dev-server';
 import { LAUNCH_HELP, parseLaunchOptions } from './launch-options';
 import { coreStartupLines } from './startup-lines';
@@ -20,8 +21,9 @@ async function main(): Promise<void> {
     return;
   }
   const root = resolve(import.meta.dirname, '..');
+  const deployment = resolve(process.cwd(), options.deployment);
   const dev = await startDevServer({
-    deployment: resolve(process.cwd(), options.deployment),
+    deployment,
     service: options.service,
     core: options.core,
     coreStart: options.coreStart,
@@ -37,6 +39,8 @@ async function main(): Promise<void> {
   for (const line of coreStartupLines({ ...options, supportDir: dev.supportMirror.dir })) {
     console.log(line);
   }
+  const notice = cleartextNotice(readDeploymentFile(deployment));
+  if (notice) console.warn(notice);
   console.log('Demo account: demo@quillmere.test / quillmere-demo');
   console.log(
     'Dev server with hot reload: changes under src/ show at once. Ctrl-C stops everything.',

@@ -1,6 +1,7 @@
 // `npm start`: builds the app, starts the devkit, prints the address to open.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
+import { cleartextNotice, readDeploymentFile } from '../scripts/deployment-file';
 import { startDevkit } from './devkit';
 import { LAUNCH_HELP, parseLaunchOptions } from './launch-options';
 import { coreStartupLines } from './startup-lines';
@@ -45,6 +46,8 @@ async function main(): Promise<void> {
   for (const line of coreStartupLines({ ...options, supportDir: devkit.supportMirror.dir })) {
     console.log(line);
   }
+  const notice = cleartextNotice(readDeploymentFile(deployment));
+  if (notice) console.warn(notice);
   console.log('Demo account: demo@quillmere.test / quillmere-demo');
   console.log('Open this address in a browser (phone size: 390 x 844), Ctrl-C stops everything:');
   console.log(devkit.url);

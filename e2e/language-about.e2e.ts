@@ -131,3 +131,75 @@ describe('the about page', () => {
     await shoot(app.page, 'about-zh');
   });
 });
+
+// Ways to move the frame that a guard of <a> clicks alone would miss.
+const HOSTILE_ABOUT = `<!doctype html><html><head><meta charset="utf-8"><title>moving</title>
+<meta http-equiv="refresh" content="0; url=https://quillmere.example/refresh">
+</head><body style="margin:0">
+<h1>A page that moves</h1>
+<map name="m"><area shape="rect" coords="0,0,200,60" href="https://quillmere.example/area" alt="area"></map>
+<img usemap="#m" width="200" height="60" alt="map" src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==">
+<svg width="200" height="60"><a href="https://quillmere.example/svg"><rect id="svg-link" width="200" height="60"/></a></svg>
+<svg width="200" height="60" xmlns:xlink="http://www.w3.org/1999/xlink"><a xlink:href="https://quillmere.example/xlink"><rect id="xlink-link" width="200" height="60"/></a></svg>
+</body></html>`;
+
+describe('the about frame', () => {
+  it('stays on its page whatever tries to move it, and opens web addresses outside', async () => {
+    const page = journey.page;
+    await page.route('**/lib/assets/html/about_en.html', (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: HOSTILE_ABOUT }),
+    );
+    const app = new PhoneApp(await journey.open());
+    await app.passFirstLaunch();
+    await app.goTo('about');
+    const content = page.frameLocator('iframe');
+    const aboutFrame = () => page.mainFrame().childFrames()[0];
+    const stays = async () => {
+      await expect.poll(() => aboutFrame()?.url()).toBe('about:srcdoc');
+      await content.getByRole('heading', { name: 'A page that moves' }).waitFor();
+    };
+    const openedOutside = (address: string) =>
+      waitFor(
+        () =>
+          journey.bridge.launches.includes(address) &&
+          journey.watch.lines.includes(`log: blocking navigation to ${address}`),
+        `${address} to be opened outside`,
+      );
+
+    // The page's own refresh is handed over instead of moving the frame.
+    await openedOutside('https://quillmere.example/refresh');
+    await stays();
+
+    // Links that are not <a> of HTML: an image map's area, SVG links by href and xlink:href.
+    const links: Array<[string, () => Promise<void>]> = [
+      [
+        'area',
+        () => content.getByRole('img', { name: 'map' }).click({ position: { x: 20, y: 20 } }),
+      ],
+      ['svg', () => content.locator('#svg-link').click()],
+      ['xlink', () => content.locator('#xlink-link').click()],
+    ];
+    for (const [name, click] of links) {
+      await click();
+      await openedOutside(`https://quillmere.example/${name}`);
+      await stays();
+    }
+
+    // Whatever moves the frame unseen (here a script's location, as the page's own scripts could
+    // where they were allowed to run): the page goes back.
+    // (The devkit's pages refuse to be framed, so the frame shows an error page there.)
+    const moved = page.waitForEvent(
+      'framenavigated',
+      (f) => f !== page.mainFrame() && f.url() !== 'about:srcdoc',
+    );
+    await aboutFrame()!.evaluate(() => {
+      location.href = '/?moved';
+    });
+    await moved;
+    await stays();
+    expect(await page.locator('iframe').getAttribute('data-page')).toBe(
+      'lib/assets/html/about_en.html',
+    );
+    expect(await app.title().textContent()).toBe(TEXTS.en.about);
+  });
+});

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AccessibilityCheck, documentLanguages, type Allowance } from './support/accessibility';
 import { PhoneApp } from './support/app';
 import { useJourney } from './support/journey';
 import { getThroughProxy } from './support/peers';
@@ -13,12 +14,25 @@ const NOTICES: Record<Language, { title: string; content: string }> = {
   zh: { title: '服務公告', content: '  法蘭克福新增節點。\n歡迎體驗  更快的線路。' },
 };
 
-/** Waits for the screen to settle (no overlay, no message bar), checks its texts, shoots it. */
-async function settledShot(app: PhoneApp, name: string): Promise<void> {
+/**
+ * The violations of axe's rules that the screens' fixed colours force; each is written down, with
+ * the same rule and element, in the README's accessibility notes.
+ */
+const FORCED: Allowance[] = [];
+
+/**
+ * Waits for the screen to settle (no overlay, no message bar), checks its texts, shoots it and
+ * runs axe on it; each screen's violations are reported, not only the first screen's.
+ */
+async function settledShot(app: PhoneApp, name: string, a11y: AccessibilityCheck): Promise<void> {
   await app.idle();
   await app.noSnackbars();
   await expect.poll(() => app.untranslated()).toEqual([]);
   await shoot(app.page, `${name}-${app.language}`);
+  const lang = app.language === 'zh' ? 'zh-Hant' : 'en';
+  const languages = await documentLanguages(app.page);
+  expect.soft(languages, `languages of ${name}`).toEqual(languages.map(() => lang));
+  expect.soft(await a11y.findings(app.page), `axe on ${name} (${app.language})`).toEqual([]);
 }
 
 /** The labels as the user reads them, after styling (a theme may set them in capitals). */
@@ -35,39 +49,46 @@ describe('every screen and dialog', () => {
     journey.service.faults.notice = NOTICES[language];
     journey.service.faults.offeredVersion = '9.9.9';
     const app = new PhoneApp(await journey.open());
+    const a11y = new AccessibilityCheck(FORCED);
+    const shot = (name: string) => settledShot(app, name, a11y);
     await app.idle();
     if (language === 'zh') await app.chooseLanguage('zh');
     const t = app.t;
 
     await app.page.getByText(t.firstLaunchLocationHint, { exact: true }).waitFor();
-    await settledShot(app, 'screen-settings-first-launch');
+    await shot('screen-settings-first-launch');
     await app.tap(app.languageRow());
     await app.dialog(t.language).waitFor();
     await expectButtonLabels(app, t.language, ['English', '繁体']);
-    await settledShot(app, 'screen-language-dialog');
+    await shot('screen-language-dialog');
     await app.page.mouse.click(8, 8);
     await app.dialog(t.language).waitFor({ state: 'hidden' });
     await app.tap(app.locationRow());
     await app.dialog(t.location).waitFor();
     expect(await app.button(t.close, app.dialog(t.location)).innerText()).toBe(t.close);
-    await settledShot(app, 'screen-location-picker');
+    await shot('screen-location-picker');
     await app.page.mouse.click(8, 8);
     await app.dialog(t.location).waitFor({ state: 'hidden' });
 
     await app.passFirstLaunch();
     await app.button(NOTICES[language].title).waitFor();
-    await settledShot(app, 'screen-home-signed-out');
+    await shot('screen-home-signed-out');
     const drawer = await app.openDrawer();
-    await settledShot(app, 'screen-drawer-signed-out');
+    await shot('screen-drawer-signed-out');
     await app.tap(app.button(t.pleaseSignIn, drawer));
     await app.signInDialog().waitFor();
     await expectButtonLabels(app, t.pleaseSignIn, [t.signIn, t.noAccount, t.forgetPassword]);
-    await settledShot(app, 'screen-sign-in-dialog');
+    await shot('screen-sign-in-dialog');
     await app.fillSignIn(DEMO.email, DEMO.password);
     await app.signInDialog().waitFor({ state: 'hidden' });
     await app.button(t.signOut, drawer).waitFor();
-    await settledShot(app, 'screen-drawer-signed-in');
+    await shot('screen-drawer-signed-in');
     await app.closeDrawer();
+    await app
+      .greeting()
+      .filter({ hasText: `Hello, ${DEMO.name}` })
+      .waitFor();
+    await shot('screen-home-signed-in');
 
     await app.tap(app.button(NOTICES[language].title));
     const notice = app.dialogBoxes(NOTICES[language].content.split('\n')[0]);
@@ -76,7 +97,7 @@ describe('every screen and dialog', () => {
     expect(await notice.locator('.MuiDialogContent-root').innerText()).toBe(
       NOTICES[language].content,
     );
-    await settledShot(app, 'screen-notice-dialog');
+    await shot('screen-notice-dialog');
     await app.tap(app.button(t.close, notice));
     await notice.waitFor({ state: 'hidden' });
 
@@ -84,15 +105,17 @@ describe('every screen and dialog', () => {
     await app.connect();
     await getThroughProxy('http://127.0.0.1:18491/');
     await expect.poll(() => app.receivedTraffic().textContent()).not.toBe('0.00 B');
-    await settledShot(app, 'screen-home-connected');
+    await shot('screen-home-connected');
     await app.tap(app.button(t.fullProxy));
     await app.expectSnackbar(t.switchSuccessful);
     await shoot(app.page, `screen-message-${language}`);
+    expect.soft(await a11y.findings(app.page), 'axe on the message bar').toEqual([]);
 
     await app.goTo('settings');
-    await settledShot(app, 'screen-settings');
+    await shot('screen-settings');
     await app.goTo('about');
     await app.page.frameLocator('iframe').getByRole('heading', { level: 1 }).waitFor();
-    await settledShot(app, 'screen-about');
+    await shot('screen-about');
+    expect(a11y.unused(), 'allowed violations that no screen showed').toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { protectText } from '../devkit/shared/protect';
+import { serviceAddressAllowed } from '../src/platform/cleartext-rule';
 import type { BuiltInValues } from '../src/deployment/built-in-values';
 
 /** A deployment's settings as its operator writes them: plain addresses and the key character. */
@@ -14,6 +15,8 @@ export interface DeploymentFile {
   appId?: string;
   /** The name under the phone app's icon; default DEFAULT_APP_NAME. */
   appName?: string;
+  /** Plain http: addresses off this device are allowed (an operator's explicit choice); default false. */
+  allowCleartext?: boolean;
 }
 
 /** The phone app's identity as the native projects carry it. */
@@ -32,7 +35,7 @@ export const DEPLOYMENT_ENV = 'QUILLMERE_DEPLOYMENT';
 export const DEFAULT_DEPLOYMENT = 'deployments/default.json';
 
 /** The problems with one member's value; none when it is fine. */
-type MemberCheck = (value: unknown, member: string) => string[];
+type MemberCheck = (value: unknown, member: string, allowCleartext: boolean) => string[];
 
 const BASE_ADDRESS_NOTE = 'a path is joined to it';
 
@@ -40,7 +43,11 @@ const BASE_ADDRESS_NOTE = 'a path is joined to it';
  * Every address of a deployment passes here, and only here, so a rule about addresses (which
  * schemes, which hosts) is one change.
  */
-export function addressProblem(value: unknown, member: string): string | null {
+export function addressProblem(
+  value: unknown,
+  member: string,
+  allowCleartext = false,
+): string | null {
   if (typeof value !== 'string' || value === '') return `"${member}" must be an address (a text)`;
   let url: URL;
   try {
@@ -51,11 +58,17 @@ export function addressProblem(value: unknown, member: string): string | null {
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     return `"${member}" must be an http: or https: address, not ${url.protocol} (${JSON.stringify(value)})`;
   }
+  if (!serviceAddressAllowed(url, allowCleartext)) {
+    return (
+      `"${member}" must be an https: address (${JSON.stringify(value)}): plain http: goes only to ` +
+      'this device (127.0.0.0/8, ::1, localhost) unless the file says "allowCleartext": true'
+    );
+  }
   return null;
 }
 
-const baseAddress: MemberCheck = (value, member) => {
-  const problem = addressProblem(value, member);
+const baseAddress: MemberCheck = (value, member, allowCleartext) => {
+  const problem = addressProblem(value, member, allowCleartext);
   if (problem) return [problem];
   return (value as string).endsWith('/')
     ? [`"${member}" must not end with "/" (${BASE_ADDRESS_NOTE})`]
@@ -70,11 +83,11 @@ const MEMBERS: Record<string, { optional?: boolean; check: MemberCheck }> = {
         : ['"keyChar" must be one printable ASCII character'],
   },
   discovery: {
-    check: (v) => {
+    check: (v, _member, allowCleartext) => {
       if (!Array.isArray(v) || v.length !== 4) {
         return ['"discovery" must be a list of four addresses'];
       }
-      return v.flatMap((a, i) => addressProblem(a, `discovery[${i}]`) ?? []);
+      return v.flatMap((a, i) => addressProblem(a, `discovery[${i}]`, allowCleartext) ?? []);
     },
   },
   api: { check: baseAddress },
@@ -96,6 +109,10 @@ const MEMBERS: Record<string, { optional?: boolean; check: MemberCheck }> = {
         ? []
         : ['"appName" must be a non-blank text without control characters'],
   },
+  allowCleartext: {
+    optional: true,
+    check: (v) => (typeof v === 'boolean' ? [] : ['"allowCleartext" must be true or false']),
+  },
 };
 
 /** The deployment file that QUILLMERE_DEPLOYMENT names, or the default one, as an absolute path. */
@@ -111,12 +128,14 @@ export function deploymentProblems(json: unknown): string[] {
   const d = json as Record<string, unknown>;
   const names = Object.keys(MEMBERS);
   const problems: string[] = [];
+  // Only a real true opens cleartext: a malformed value is reported and allows nothing.
+  const allowCleartext = d.allowCleartext === true;
   for (const [name, rule] of Object.entries(MEMBERS)) {
     if (!Object.hasOwn(d, name)) {
       if (!rule.optional) problems.push(`missing member "${name}"`);
       continue;
     }
-    problems.push(...rule.check(d[name], name));
+    problems.push(...rule.check(d[name], name, allowCleartext));
   }
   for (const name of Object.keys(d)) {
     if (!Object.hasOwn(MEMBERS, name)) {
@@ -162,5 +181,28 @@ export function builtInValuesOf(deployment: DeploymentFile): BuiltInValues {
     api: protectText(deployment.api, keyChar),
     web: protectText(deployment.web, keyChar),
     publicMsg: deployment.publicMsg,
+    allowCleartext: deployment.allowCleartext === true,
   };
+}
+
+/**
+ * What the build and the launchers say about a deployment that allows cleartext, naming its plain
+ * addresses; null for one that does not.
+ */
+export function cleartextNotice(deployment: DeploymentFile): string | null {
+  if (deployment.allowCleartext !== true) return null;
+  const addresses: Array<[string, string]> = [
+    ...deployment.discovery.map((a, i): [string, string] => [`discovery[${i}]`, a]),
+    ['api', deployment.api],
+    ['web', deployment.web],
+  ];
+  const plain = addresses
+    .filter(([, a]) => !serviceAddressAllowed(a, false))
+    .map(([member, a]) => `${member} ${a}`);
+  const which = plain.length === 0 ? 'none in the file itself' : plain.join(', ');
+  return (
+    'WARNING: the deployment allows cleartext ("allowCleartext": true): the app uses plain http: ' +
+    `wherever the service names it (in the file: ${which}) and follows redirects from https to ` +
+    'http. Anyone on the way can read the session token and change the node list and rule files.'
+  );
 }

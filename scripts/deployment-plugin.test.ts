@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createProtectedTextOpener } from '../src/service/protected-text';
-import { appIdentityOf, deploymentPath, readDeploymentFile } from './deployment-file';
+import {
+  appIdentityOf,
+  cleartextNotice,
+  deploymentPath,
+  readDeploymentFile,
+} from './deployment-file';
 import { deploymentModuleSource, deploymentPlugin } from './deployment-plugin';
 import { UsageError, runProtect } from './protect';
 
@@ -25,6 +30,7 @@ function moduleValues(source: string) {
     api: string;
     web: string;
     publicMsg: string;
+    allowCleartext: boolean;
   };
 }
 
@@ -93,8 +99,104 @@ describe('the deployment module', () => {
     ['an app id that is no text', { ...valid, appId: 7 }, /"appId"/],
     ['a blank app name', { ...valid, appName: '  ' }, /"appName"/],
     ['an app name with a line break', { ...valid, appName: 'A\nB' }, /"appName"/],
+    [
+      'a plain API address off this device',
+      { ...valid, api: 'http://api.test/v1' },
+      /"api" must be an https: address \("http:\/\/api\.test\/v1"\).*"allowCleartext": true/,
+    ],
+    [
+      'a plain web address off this device',
+      { ...valid, web: 'http://web.test' },
+      /"web" must be an https:/,
+    ],
+    [
+      'a plain discovery address off this device',
+      {
+        ...valid,
+        discovery: [
+          ...valid.discovery.slice(0, 2),
+          'http://127.0.0.1.d3.test/',
+          valid.discovery[3],
+        ],
+      },
+      /"discovery\[2\]" must be an https: address/,
+    ],
+    [
+      'cleartext allowed by a text',
+      { ...valid, allowCleartext: 'true' },
+      /"allowCleartext" must be true or false/,
+    ],
+    [
+      'cleartext allowed by a text and a plain address',
+      { ...valid, api: 'http://api.test', allowCleartext: 1 },
+      /"api" must be an https:/,
+    ],
+    [
+      'cleartext allowed and an address of another scheme',
+      { ...valid, web: 'ftp://web.test', allowCleartext: true },
+      /"web" must be an http: or https: address, not ftp:/,
+    ],
   ])('refuses a file with %s', (_case, content, message) => {
     expect(() => readDeploymentFile(deploymentFile(content))).toThrow(message);
+  });
+
+  it.each([
+    [
+      'addresses on this device',
+      {
+        ...valid,
+        api: 'http://127.0.0.1:1/api',
+        web: 'http://[::1]:2',
+        discovery: [
+          'http://localhost:3/',
+          'http://127.8.0.1/',
+          'http://127.0.0.1/',
+          'https://d4.test/',
+        ],
+      },
+      false,
+    ],
+    [
+      'plain addresses off this device with cleartext allowed',
+      {
+        ...valid,
+        api: 'http://api.test',
+        discovery: ['http://d1.test/', ...valid.discovery.slice(1)],
+        allowCleartext: true,
+      },
+      true,
+    ],
+    [
+      'https addresses with cleartext refused in so many words',
+      { ...valid, allowCleartext: false },
+      false,
+    ],
+  ])('accepts %s, and carries the choice to the app', (_case, content, allowCleartext) => {
+    const path = deploymentFile(content);
+    expect(readDeploymentFile(path)).toEqual(content);
+    expect(moduleValues(deploymentModuleSource(path)).allowCleartext).toBe(allowCleartext);
+  });
+
+  it('announces cleartext with the plain addresses it allows, and says nothing otherwise', () => {
+    const plain = readDeploymentFile(
+      deploymentFile({
+        ...valid,
+        api: 'http://api.test',
+        discovery: [...valid.discovery.slice(0, 3), 'http://d4.test/'],
+        allowCleartext: true,
+      }),
+    );
+    expect(cleartextNotice(plain)).toMatch(
+      /^WARNING: the deployment allows cleartext \("allowCleartext": true\)/,
+    );
+    expect(cleartextNotice(plain)).toContain(
+      '(in the file: discovery[3] http://d4.test/, api http://api.test)',
+    );
+    expect(
+      cleartextNotice(readDeploymentFile(deploymentFile({ ...valid, allowCleartext: true }))),
+    ).toContain('in the file: none');
+    expect(cleartextNotice(readDeploymentFile(deploymentFile(valid)))).toBeNull();
+    expect(cleartextNotice(readDeploymentFile(deploymentPath(root, {})))).toBeNull();
   });
 
   it('names every problem at once, each on its own line', () => {
@@ -102,7 +204,7 @@ describe('the deployment module', () => {
     const path = deploymentFile({ ...withoutWeb, api: 'nope', extra: 1 });
     expect(() => readDeploymentFile(path)).toThrow(
       `Deployment file ${path}:\n  - "api" is not an address: "nope"\n  - missing member "web"\n` +
-        '  - unknown member "extra" (the members are keyChar, discovery, api, web, publicMsg, appId, appName)',
+        '  - unknown member "extra" (the members are keyChar, discovery, api, web, publicMsg, appId, appName, allowCleartext)',
     );
   });
 

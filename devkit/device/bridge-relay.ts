@@ -46,6 +46,8 @@ export function parseHttpRequest(body: unknown): BridgeHttpRequest {
     bodyBase64,
     timeoutMs: optionalLimit(body.timeoutMs, 'timeoutMs'),
     maxRedirects: optionalLimit(body.maxRedirects, 'maxRedirects'),
+    // Only a real true: anything else keeps redirects on https.
+    allowCleartext: body.allowCleartext === true ? true : undefined,
   };
 }
 
@@ -111,6 +113,7 @@ export function createBridgeRelay(http: HttpPort = relayHttpPort()) {
                 : new Uint8Array(Buffer.from(req.bodyBase64, 'base64')),
             timeoutMs: req.timeoutMs,
             maxRedirects: req.maxRedirects,
+            allowCleartext: req.allowCleartext,
           }),
         );
       } catch (error) {

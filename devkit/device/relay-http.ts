@@ -3,10 +3,7 @@ import { isIP } from 'node:net';
 import { Agent, type Dispatcher } from 'undici';
 import { flattenHeaders, toHttpError } from '../node-platform/http-failure';
 import { HttpError, type HttpRequest, type HttpResponse } from '../../src/platform/ports';
-
-const DEFAULT_MAX_REDIRECTS = 5;
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-const CREDENTIAL_HEADERS = new Set(['authorization', 'cookie', 'proxy-authorization']);
+import { redirectChain } from '../../src/platform/redirect-rule';
 
 /** 127.0.0.0/8, ::1, their IPv4-mapped forms and the unspecified addresses (which reach this host). */
 export function isLoopbackIp(address: string): boolean {
@@ -19,25 +16,6 @@ export function isLoopbackIp(address: string): boolean {
 
 class LoopbackRedirect extends Error {}
 
-function parseTarget(text: string): URL {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new HttpError(`Invalid address: ${text}`, 'other');
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new HttpError(`Unsupported address: ${text}`, 'other');
-  }
-  return url;
-}
-
-/**
- * The HTTP client behind the bridge's relay. Like the Node client, but any process's page could
- * make the relay fetch an address that redirects: a redirect may only reach a loopback address
- * (by its literal or by what a name resolves to) when it stays on the origin that was asked for,
- * and never goes from https to http.
- */
 type LookupCallback = (
   error: NodeJS.ErrnoException | null,
   address: string | LookupAddress[],
@@ -65,23 +43,20 @@ interface Hops {
 }
 
 async function exchange(agent: Agent, hops: Hops, req: HttpRequest, signal: AbortSignal) {
-  const first = parseTarget(req.url);
-  const maxRedirects = req.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
-  let url = first;
-  for (let redirects = 0; ; redirects++) {
-    const sameOrigin = url.origin === first.origin;
-    hops.onAskedOrigin = sameOrigin;
+  // The app's own redirect rule (cap, schemes, no downgrade, no credentials elsewhere), and on
+  // top of it the loopback rule of a relay that any page could ask.
+  const chain = redirectChain(req);
+  const first = chain.url;
+  for (;;) {
+    const url = chain.url;
+    hops.onAskedOrigin = url.origin === first.origin;
     let res: Dispatcher.ResponseData;
     try {
       res = await agent.request({
         origin: url.origin,
         path: `${url.pathname}${url.search}`,
         method: req.method,
-        headers: Object.fromEntries(
-          Object.entries(req.headers ?? {}).filter(
-            ([name]) => sameOrigin || !CREDENTIAL_HEADERS.has(name.toLowerCase()),
-          ),
-        ),
+        headers: chain.headers,
         body: req.method === 'POST' && req.body ? req.body : null,
         signal,
         headersTimeout: 0,
@@ -97,31 +72,22 @@ async function exchange(agent: Agent, hops: Hops, req: HttpRequest, signal: Abor
       throw toHttpError(error, url.href, false);
     }
     const location = res.headers.location;
-    if (req.method === 'GET' && REDIRECT_STATUSES.has(res.statusCode) && location !== undefined) {
+    let moved: boolean;
+    try {
+      moved = chain.follow(res.statusCode, Array.isArray(location) ? location[0] : location);
+    } catch (error) {
       await res.body.dump().catch(() => undefined);
-      if (redirects >= maxRedirects) {
-        throw new HttpError(
-          `Too many redirects: more than ${maxRedirects} from ${req.url}`,
-          'redirect',
-        );
-      }
-      const next = Array.isArray(location) ? location[0] : location;
-      let to: URL;
-      try {
-        to = parseTarget(new URL(next ?? '', url).href);
-      } catch {
-        throw new HttpError(`Redirect from ${url.href} to an unusable address`, 'redirect');
-      }
-      if (url.protocol === 'https:' && to.protocol === 'http:') {
-        throw new HttpError(`Redirect from ${url.href} to plain http refused`, 'redirect');
-      }
+      throw error;
+    }
+    if (moved) {
+      await res.body.dump().catch(() => undefined);
+      const to = chain.url;
       if (to.origin !== first.origin && isLoopbackIp(to.hostname)) {
         throw new HttpError(
           `Redirect from ${url.href} into a loopback address refused`,
           'redirect',
         );
       }
-      url = to;
       continue;
     }
     try {
@@ -137,7 +103,7 @@ async function exchange(agent: Agent, hops: Hops, req: HttpRequest, signal: Abor
  * The HTTP client behind the bridge's relay. Like the Node client, but any process's page could
  * make the relay fetch an address that redirects: a redirect may only reach a loopback address
  * (by its literal or by what a name resolves to) when it stays on the origin that was asked for,
- * and never goes from https to http.
+ * and, by the app's redirect rule, never goes from https to http unless cleartext is allowed.
  */
 export function createRelayHttp() {
   return {

@@ -51,14 +51,17 @@ async function exchange(
   }
 }
 
-/** The HTTP client of Node (tests and the device bridge); one keep-alive pool per instance. */
-export function createNodeHttp(): HttpPort {
+/**
+ * The HTTP client of Node (tests and the device bridge); one keep-alive pool per instance.
+ * `ca`: the certificates trusted for https instead of the system's (test servers).
+ */
+export function createNodeHttp(options: { ca?: string } = {}): HttpPort {
   // Short keep-alive so that no pooled socket outlives a test by much. No connect limit of
   // undici's own (10 s): a download has no time limit, and every other request has its own.
   const agent = new Agent({
     keepAliveTimeout: 1000,
     keepAliveMaxTimeout: 1000,
-    connect: { timeout: 0 },
+    connect: { timeout: 0, ...(options.ca === undefined ? {} : { ca: options.ca }) },
   });
   return {
     async request(req) {

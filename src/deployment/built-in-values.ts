@@ -10,4 +10,6 @@ export interface BuiltInValues {
   web: string;
   /** The notice text before discovery settles (plain). */
   publicMsg: string;
+  /** The operator allowed plain http: to the service off this device; absent: only https and loopback. */
+  allowCleartext?: boolean;
 }

@@ -18,13 +18,6 @@ export const SUPPORTED_LANGUAGES = ['en', 'zh'] as const;
 /** A language the app has texts for. */
 export type Locale = (typeof SUPPORTED_LANGUAGES)[number];
 
-/** The language of a stored code: an unsupported code is the first supported one. */
-export function toLocale(languageCode: string): Locale {
-  return (SUPPORTED_LANGUAGES as readonly string[]).includes(languageCode)
-    ? (languageCode as Locale)
-    : SUPPORTED_LANGUAGES[0];
-}
-
 const en = new AppLocalizationsEn();
 const zh = new AppLocalizationsZh();
 

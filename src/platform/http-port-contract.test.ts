@@ -8,10 +8,11 @@ import type { TestServer } from '../../test/support/test-server';
 import { HttpError } from './ports';
 import type { HttpPort, HttpRequest, HttpResponse } from './ports';
 import { memoryOverServer } from '../../test/support/memory-over-server';
+import { LOOPBACK_TLS_CERT } from '../../test/support/loopback-tls';
 
 /** Every HTTP port of the app, each asking the same real servers. */
 const ports: Array<[string, () => Pick<HttpPort, 'request'>]> = [
-  ['node', createNodeHttp],
+  ['node', () => createNodeHttp({ ca: LOOPBACK_TLS_CERT })],
   [
     'memory',
     () => {
@@ -34,6 +35,7 @@ const signIn = '{"email":"ü@example.test","password":"5f4dcc3b5aa765d61d8327deb
 
 let main: TestServer;
 let other: TestServer;
+let secure: TestServer;
 let deadPort: number;
 let lastPost: { type?: string; body?: string } = {};
 let lastAuthorization: string | undefined;
@@ -89,11 +91,21 @@ beforeAll(async () => {
         res.writeHead(500).end();
     }
   });
+  // The service over https; a hop from it to plain http would carry the token in the clear.
+  secure = await startTestServer(
+    (req, res) => {
+      if (req.url === '/to-plain')
+        return res.writeHead(302, { location: `${main.url}/hop200/0` }).end();
+      if (req.url === '/to-secure') return res.writeHead(301, { location: '/secure-end' }).end();
+      res.end(`secure ${req.url}`);
+    },
+    { tls: true },
+  );
   deadPort = await freePort();
 });
 
 afterAll(async () => {
-  await Promise.all([main.close(), other.close()]);
+  await Promise.all([main.close(), other.close(), secure.close()]);
 });
 
 const text = (reply: HttpResponse) => new TextDecoder().decode(reply.body);
@@ -173,6 +185,16 @@ const answered: Answered[] = [
     check: (reply) => expect(reply.status).toBe(404),
   },
   {
+    name: 'a redirect that stays on https',
+    request: () => ({ method: 'GET', url: `${secure.url}/to-secure` }),
+    check: (reply) => expect(text(reply)).toBe('secure /secure-end'),
+  },
+  {
+    name: 'a redirect from https to plain http where cleartext is allowed',
+    request: () => ({ method: 'GET', url: `${secure.url}/to-plain`, allowCleartext: true }),
+    check: (reply) => expect(text(reply)).toBe('end /hop200/0'),
+  },
+  {
     name: 'a redirect to another origin, without the credentials',
     request: () => ({ method: 'GET', url: `${main.url}/cross`, headers: { Authorization: 's' } }),
     check: (reply) => {
@@ -191,6 +213,11 @@ const failed: Array<{ name: string; request: () => HttpRequest; kind: HttpError[
   {
     name: 'one redirect with a cap of 0',
     request: () => ({ method: 'GET', url: `${main.url}/hop200/1`, maxRedirects: 0 }),
+    kind: 'redirect',
+  },
+  {
+    name: 'a redirect from https to plain http',
+    request: () => ({ method: 'GET', url: `${secure.url}/to-plain` }),
     kind: 'redirect',
   },
   {

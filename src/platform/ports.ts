@@ -43,6 +43,8 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Redirects followed at most this often (GET only); default 5. */
   maxRedirects?: number;
+  /** A redirect may lead from https to plain http (the deployment allows cleartext); default no. */
+  allowCleartext?: boolean;
 }
 
 /** A failed exchange: no connection, a time limit, a broken body, too many redirects. */

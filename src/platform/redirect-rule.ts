@@ -40,8 +40,9 @@ export interface RedirectChain {
 
 /**
  * The one rule every HTTP client of the app follows: GET only, the usual redirect statuses with a
- * Location, at most `maxRedirects` hops (default 5), http and https only, and no credentials
- * carried to another origin. Throws HttpError of kind "other" for an unusable first address.
+ * Location, at most `maxRedirects` hops (default 5), http and https only, never from https down to
+ * http unless the request allows cleartext, and no credentials carried to another origin. Throws
+ * HttpError of kind "other" for an unusable first address.
  */
 export function redirectChain(req: HttpRequest): RedirectChain {
   const first = requestTarget(req.url);
@@ -79,6 +80,10 @@ export function redirectChain(req: HttpRequest): RedirectChain {
         next = requestTarget(new URL(location, url).href);
       } catch {
         throw new HttpError(`Redirect from ${url.href} to an unusable address`, 'redirect');
+      }
+      // A downgraded hop would carry the token in the query for anyone on the way to read.
+      if (url.protocol === 'https:' && next.protocol === 'http:' && req.allowCleartext !== true) {
+        throw new HttpError(`Redirect from ${url.href} to plain http refused`, 'redirect');
       }
       hops++;
       url = next;

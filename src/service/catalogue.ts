@@ -1,3 +1,4 @@
+import { cleartextRefused } from '../platform/cleartext-rule';
 import type { AppState } from '../state/app-state';
 import type { Operations } from '../state/operations';
 import { isRecord, type JsonRecord, type JsonValue } from '../state/records';
@@ -71,8 +72,16 @@ export async function requestInitConfig(store: AppState): Promise<void> {
  */
 export async function downloadFile(store: AppState, url: string, fileName: string): Promise<void> {
   try {
+    const { allowCleartext } = store.globals;
+    // The rule files and the location database carry no authentication of their own.
+    if (cleartextRefused(url, allowCleartext)) {
+      logError(
+        withoutToken(`Refused to download ${fileName} over plain http: ${url}`, store.token),
+      );
+      return;
+    }
     const directory = await store.platform.files.supportDirectory();
-    const reply = await store.platform.http.request({ method: 'GET', url });
+    const reply = await store.platform.http.request({ method: 'GET', url, allowCleartext });
     if (reply.status !== 200) return;
     await store.platform.files.writeBytes(`${directory}/${fileName}`, reply.body);
   } catch (e) {

@@ -1,4 +1,6 @@
+import { cleartextRefused } from '../platform/cleartext-rule';
 import type { HttpPort, PreferencesPort } from '../platform/ports';
+import { logWarning } from '../shell/log';
 import { isRecord, type JsonValue } from '../state/records';
 import { replyText } from './reply-text';
 
@@ -13,6 +15,8 @@ export interface DiscoveryDeps {
   http: HttpPort;
   preferences: PreferencesPort;
   decrypt(text: string): Promise<string>;
+  /** Plain http off this device is allowed (the deployment's choice); default no. */
+  allowCleartext?: boolean;
 }
 
 interface DiscoveryDocument {
@@ -47,9 +51,14 @@ export async function discoverEndpoints(
   return null;
 }
 
-async function get(url: string, http: HttpPort): Promise<number | null> {
+async function get(url: string, deps: DiscoveryDeps): Promise<number | null> {
   try {
-    const reply = await http.request({ method: 'GET', url, timeoutMs: DISCOVERY_TIMEOUT_MS });
+    const reply = await deps.http.request({
+      method: 'GET',
+      url,
+      timeoutMs: DISCOVERY_TIMEOUT_MS,
+      allowCleartext: deps.allowCleartext,
+    });
     return reply.status;
   } catch {
     return null;
@@ -66,6 +75,7 @@ async function fetchDocument(
       method: 'GET',
       url: address,
       timeoutMs: DISCOVERY_TIMEOUT_MS,
+      allowCleartext: deps.allowCleartext,
     });
   } catch {
     return null;
@@ -87,7 +97,12 @@ async function storeFirstAnswering(
 ): Promise<boolean> {
   for (const candidate of candidates) {
     if (typeof candidate !== 'string') throw new TypeError(`A "${key}" candidate is not a text`);
-    if ((await get(candidate, deps.http)) === 200) {
+    // Never requested, so never stored: the next start would send the token in plain text.
+    if (cleartextRefused(candidate, deps.allowCleartext === true)) {
+      logWarning(`Refused a discovered "${key}" address in plain http: ${candidate}`);
+      continue;
+    }
+    if ((await get(candidate, deps)) === 200) {
       await deps.preferences.setString(key, candidate);
       return true;
     }

@@ -1,7 +1,8 @@
+import { cleartextRefused } from '../platform/cleartext-rule';
 import type { Platform } from '../platform/ports';
 import type { BuiltInValues } from '../deployment/built-in-values';
 import { failureText } from '../shell/failures';
-import { logError } from '../shell/log';
+import { logError, logWarning } from '../shell/log';
 import { discoverEndpoints, STORED_API, STORED_WEB } from './discovery';
 import { createProtectedTextOpener, type ProtectedTextOpener } from './protected-text';
 
@@ -22,6 +23,8 @@ export class Globals {
   web = '';
   /** The discovery of this run; settles when it has ended. Never rejects. */
   discovery: Promise<void> = Promise.resolve();
+  /** The deployment lets the service speak plain http off this device (the operator's choice). */
+  allowCleartext = false;
 
   private keyChar: string | null;
   private opener: ProtectedTextOpener | null = null;
@@ -39,6 +42,7 @@ export class Globals {
   init(platform: Platform, builtIn: BuiltInValues, notice: NoticeHolder): Promise<void> {
     this.keyChar = builtIn.keyChar;
     this.opener = null;
+    this.allowCleartext = builtIn.allowCleartext === true;
     this.protectedDomains = builtIn.protectedDomains.map((text) => this.openBuiltIn(text));
     this.api = this.openBuiltIn(builtIn.api);
     this.web = this.openBuiltIn(builtIn.web);
@@ -65,6 +69,7 @@ export class Globals {
         http: platform.http,
         preferences: platform.preferences,
         decrypt: (text) => this.decryptAES(text),
+        allowCleartext: this.allowCleartext,
       });
       if (msg !== null) notice.publicMsg = msg;
     } catch {
@@ -91,11 +96,18 @@ export class Globals {
     }
   }
 
+  /** A stored address, unless it is plain http that this build refuses (stored by an older one). */
+  private storedAddress(key: string, stored: string | null): string | null {
+    if (stored === null || !cleartextRefused(stored, this.allowCleartext)) return stored;
+    logWarning(`Ignored the stored "${key}" address in plain http: ${stored}`);
+    return null;
+  }
+
   private async applyStoredAddresses(platform: Platform): Promise<void> {
     try {
       await platform.preferences.open();
-      const api = await platform.preferences.getString(STORED_API);
-      const web = await platform.preferences.getString(STORED_WEB);
+      const api = this.storedAddress(STORED_API, await platform.preferences.getString(STORED_API));
+      const web = this.storedAddress(STORED_WEB, await platform.preferences.getString(STORED_WEB));
       if (api !== null) this.api = api;
       if (web !== null) this.web = web;
     } catch (e) {

@@ -44,7 +44,12 @@ export async function serviceRequest(
     const address = await store.addDefaultUrl(store.globals.api + call.path);
     const reply = await store.platform.http.request(
       call.postBody === undefined
-        ? { method: 'GET', url: address, timeoutMs: REQUEST_TIMEOUT_MS }
+        ? {
+            method: 'GET',
+            url: address,
+            timeoutMs: REQUEST_TIMEOUT_MS,
+            allowCleartext: store.globals.allowCleartext,
+          }
         : {
             method: 'POST',
             url: address,

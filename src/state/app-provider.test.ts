@@ -86,6 +86,13 @@ describe('store start-up', () => {
     });
   });
 
+  it('keeps a stored language or mode that this build never writes, as it was read', async () => {
+    // Another build may have stored them; the language parameter and the core take them as they are.
+    const store = start({ country: 'SG', languageCode: 'iw', mode: 2 });
+    await store.started;
+    expect(store).toMatchObject({ locale: 'iw', proxyMode: 2 });
+  });
+
   it('counts a stored empty location as stored', async () => {
     const store = start({ country: '' });
     await store.started;

@@ -7,8 +7,7 @@ import { catalogueOperations } from '../service/catalogue';
 import { Globals } from '../service/globals';
 import { requestOperations } from '../service/request-operations';
 import { logError } from '../shell/log';
-import { toLocale } from '../l10n/app-localizations';
-import { AppState, isProxyMode } from './app-state';
+import { AppState } from './app-state';
 import { readPreference, type PreferenceKey, type PreferenceValue } from './preferences';
 import type { Operations } from './operations';
 
@@ -70,13 +69,11 @@ export class AppProvider extends AppState {
       this.currentPage = 'settings';
       this.notifyListeners();
     }
-    this.locale = toLocale((await read('languageCode')) ?? 'en');
+    this.locale = (await read('languageCode')) ?? 'en';
     this.token = (await read('token')) ?? this.token;
     this.country = (await read('country')) ?? this.country;
     this.nodeUUID = (await read('nodeUUID')) ?? this.nodeUUID;
-    const mode = await read('mode');
-    // The program writes only the two modes; any other stored integer keeps the initial one.
-    if (mode !== null && isProxyMode(mode)) this.proxyMode = mode;
+    this.proxyMode = (await read('mode')) ?? this.proxyMode;
     this.kernel = (await read('kernel')) ?? 0;
 
     void this.requestNode(true);

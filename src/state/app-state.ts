@@ -16,9 +16,12 @@ export type ProxyMode = 0 | 1;
 export const AI_PROXY: ProxyMode = 0;
 export const FULL_PROXY: ProxyMode = 1;
 
-export function isProxyMode(value: number): value is ProxyMode {
-  return value === AI_PROXY || value === FULL_PROXY;
-}
+/**
+ * What the store holds: the app only ever sets the two modes or the two languages, but a value
+ * stored by another build is kept as it was read (the core and the language parameter take it).
+ */
+export type StoredProxyMode = ProxyMode | (number & {});
+export type StoredLocale = Locale | (string & {});
 
 type Listener = () => void;
 
@@ -37,11 +40,11 @@ export class AppState {
   readonly vpnService: VpnService;
   /** The run's addresses and cipher. */
   readonly globals: Globals;
-  locale: Locale = 'en';
+  locale: StoredLocale = 'en';
   token = '';
   country = 'Others';
   nodeUUID = '';
-  proxyMode: ProxyMode = AI_PROXY;
+  proxyMode: StoredProxyMode = AI_PROXY;
   kernel = 0;
   isFirstLaunch = false;
   currentPage: PageKey = 'home';

@@ -1,4 +1,6 @@
-import { request } from 'node:http';
+import { request as plainRequest } from 'node:http';
+import { request as tlsRequest } from 'node:https';
+import { LOOPBACK_TLS_CERT } from './loopback-tls';
 
 export interface RawRequest {
   url: string;
@@ -51,7 +53,11 @@ export function rawExchange(req: RawRequest): Promise<RawReply> {
       clearTimeout(timer);
       if (ms !== undefined) timer = setTimeout(() => fail('timeout', `${what} timed out`), ms);
     };
-    const outgoing = request(req.url, { method: req.method, headers: req.headers, agent: false });
+    const options = { method: req.method, headers: req.headers, agent: false as const };
+    // https only to the test servers' own certificate, as a phone trusts its own.
+    const outgoing = req.url.startsWith('https:')
+      ? tlsRequest(req.url, { ...options, ca: LOOPBACK_TLS_CERT })
+      : plainRequest(req.url, options);
     arm(req.connectTimeoutMs, 'Connecting');
     outgoing.on('socket', (socket) => {
       socket.once('connect', () => {

@@ -19,6 +19,8 @@ export interface HttpRequestOptions {
   timeoutMs?: number;
   /** Redirects followed at most this often (GET only); default 5. */
   maxRedirects?: number;
+  /** A redirect may lead from https to plain http; default no. */
+  allowCleartext?: boolean;
 }
 
 export interface HttpResult {

@@ -16,6 +16,7 @@ export function bridgeHttpRequest(
         bodyBase64: req.body === undefined ? undefined : bytesToBase64(req.body),
         timeoutMs: req.timeoutMs,
         maxRedirects: req.maxRedirects,
+        allowCleartext: req.allowCleartext,
       });
       return { status: res.status, headers: res.headers, body: base64ToBytes(res.bodyBase64) };
     } catch (error) {

@@ -73,3 +73,34 @@ describe('prepareAboutDocument', () => {
     expect(out.endsWith('</script>' + html.slice(at))).toBe(true);
   });
 });
+
+describe("the page's own refreshes", () => {
+  const body = (html: string) =>
+    prepareAboutDocument(`<head></head>${html}`).split('</script></head>')[1];
+
+  it.each([
+    [
+      '<meta http-equiv="refresh" content="0;url=x">',
+      '<meta data-refresh="refresh" content="0;url=x">',
+    ],
+    ['<META HTTP-EQUIV=Refresh CONTENT=1>', '<META data-refresh=refresh CONTENT=1>'],
+    [
+      "<meta content='0; url=https://x.example/' http-equiv = 'REFRESH'/>",
+      "<meta content='0; url=https://x.example/' data-refresh = 'refresh'/>",
+    ],
+    [
+      '<meta content="0;url=x"http-equiv="refresh">',
+      '<meta content="0;url=x"data-refresh="refresh">',
+    ],
+  ])('are defused: %s', (meta, defused) => {
+    expect(body(meta)).toBe(defused);
+  });
+
+  it.each([
+    '<meta http-equiv="content-type" content="text/html">',
+    '<meta http-equiv="refreshing" content="1">',
+    '<p>http-equiv="refresh"</p>',
+  ])('leave everything else as it is: %s', (html) => {
+    expect(body(html)).toBe(html);
+  });
+});

@@ -14,17 +14,26 @@ const CSP =
   "img-src data:; font-src data:; form-action 'none'; base-uri 'none'";
 
 // Runs inside the sandboxed page: hands every link and form target to the app, which decides.
-// In-page anchors stay with the page.
+// Links are <a> of HTML and SVG (href or xlink:href) and <area>; in-page anchors stay with the
+// page. A refresh is handed over as it appears (its delay is not kept): the page's own arrive
+// defused (data-refresh); one made later cannot be called off, so the app puts its page back
+// when the frame moves.
 const GUARD = `(function () {
+  var XLINK = 'http://www.w3.org/1999/xlink';
   function report(href) { parent.postMessage({ type: 'navigate', href: href }, '*'); }
-  document.addEventListener('click', function (e) {
-    var node = e.target;
-    while (node && !(node.tagName && node.tagName.toLowerCase() === 'a' && node.hasAttribute('href'))) {
-      node = node.parentNode;
+  function linkOf(node) {
+    for (; node; node = node.parentNode) {
+      var name = node.nodeType === 1 ? node.localName : '';
+      if (name !== 'a' && name !== 'area') continue;
+      var href = node.getAttribute('href');
+      if (href === null) href = node.getAttributeNS(XLINK, 'href');
+      if (href !== null) return href;
     }
-    if (!node) return;
-    var href = node.getAttribute('href');
-    if (href === '' || href.charAt(0) === '#') return;
+    return null;
+  }
+  window.addEventListener('click', function (e) {
+    var href = linkOf(e.target);
+    if (href === null || href === '' || href.charAt(0) === '#') return;
     e.preventDefault();
     report(href);
   }, true);
@@ -32,10 +41,44 @@ const GUARD = `(function () {
     e.preventDefault();
     report(e.target.getAttribute('action') || '');
   }, true);
+  var REFRESH = /^\\s*[0-9.]+\\s*[;,]?\\s*(?:url\\s*=\\s*)?([\\s\\S]*)$/i;
+  var reported = [];
+  function refreshOf(meta) {
+    if (meta.localName !== 'meta' || reported.indexOf(meta) >= 0) return;
+    var live = (meta.getAttribute('http-equiv') || '').toLowerCase() === 'refresh';
+    if (!live && !meta.hasAttribute('data-refresh')) return;
+    var m = REFRESH.exec(meta.getAttribute('content') || '');
+    if (!m || m[1] === '') return;
+    reported.push(meta);
+    var target = m[1], quote = target.charAt(0);
+    if (quote === '"' || quote === "'") {
+      target = target.slice(1);
+      if (target.indexOf(quote) >= 0) target = target.slice(0, target.indexOf(quote));
+    }
+    report(target);
+  }
+  new MutationObserver(function (records) {
+    records.forEach(function (r) {
+      if (r.type === 'attributes') return refreshOf(r.target);
+      r.addedNodes.forEach(function (node) {
+        if (node.nodeType !== 1) return;
+        refreshOf(node);
+        Array.prototype.forEach.call(node.getElementsByTagName('meta'), refreshOf);
+      });
+    });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['http-equiv', 'data-refresh', 'content'] });
 })();`;
 
-/** The page text with the network ban and the navigation guard placed first in its head. */
-export function prepareAboutDocument(html: string): string {
+// The refreshes the page itself declares. Left live, one would fire again in every page the view
+// puts back after it fired; the guard reports them instead.
+const REFRESH_META = /(<meta\b[^>]*?[\s"'/])http-equiv(\s*=\s*)(["']?)refresh\3(?=[\s/>])/gi;
+
+/**
+ * The page text with the network ban and the navigation guard placed first in its head, and its
+ * own refreshes defused.
+ */
+export function prepareAboutDocument(page: string): string {
+  const html = page.replace(REFRESH_META, '$1data-refresh$2$3refresh$3');
   const injected =
     `<meta http-equiv="Content-Security-Policy" content="${CSP}">` + `<script>${GUARD}</script>`;
   const head = /<head(\s[^>]*)?>/i.exec(html);

@@ -106,6 +106,47 @@ describe('AboutView', () => {
     expect(store.handles.launcher.attempts).toEqual([]);
   });
 
+  it('puts its page back when the frame moves by itself, opening nothing', async () => {
+    const store = aboutStore('en');
+    await shownPage(ABOUT_EN, store);
+    const moved = frame();
+    const linesBefore = store.handles.console.lines.length;
+    // What a refresh, a script's location or an unguarded link does: the frame loads anew.
+    act(() => {
+      moved.dispatchEvent(new Event('load'));
+    });
+    await waitFor(() => expect(frame()).not.toBe(moved));
+    await waitFor(() =>
+      expect(store.handles.console.lines.slice(linesBefore)).toEqual([
+        `Page started loading: ${ABOUT_EN}`,
+        'WebView is loading (progress : 0%)',
+        `url change to ${ABOUT_EN}`,
+        'WebView is loading (progress : 100%)',
+        `Page finished loading: ${ABOUT_EN}`,
+      ]),
+    );
+    expect(frame().dataset.page).toBe(ABOUT_EN);
+    expect(frame().getAttribute('srcdoc')).toContain('English page');
+    expect(store.handles.launcher.attempts).toEqual([]);
+  });
+
+  it('lets a load of its own that is under way replace a frame that moved', async () => {
+    const store = aboutStore('en');
+    await shownPage(ABOUT_EN, store);
+    const moved = frame();
+    const linesBefore = store.handles.console.lines.length;
+    // A refresh to the other page: the guard reports it, then the frame moves.
+    postFromFrame({ type: 'navigate', href: 'about_zh.html' });
+    act(() => {
+      moved.dispatchEvent(new Event('load'));
+    });
+    await shownPage(ABOUT_ZH, store);
+    const started = store.handles.console.lines
+      .slice(linesBefore)
+      .filter((l) => l.startsWith('Page started loading: '));
+    expect(started).toEqual([`Page started loading: ${ABOUT_ZH}`]);
+  });
+
   it.each([
     ['a message from another window', { type: 'navigate', href: 'https://evil.example/' }, null],
     ['a message of another shape', { type: 'open', url: 'https://evil.example/' }, 'frame'],

@@ -29,7 +29,8 @@ function resourceErrorText(description: string): string {
 /**
  * The about page in a sandboxed frame: scripts run, but the page has no origin of its own, so
  * it reaches neither the app's code nor its storage, and its policy allows it no network.
- * Links come back to us as messages and follow the navigation rule.
+ * Links come back to us as messages and follow the navigation rule; a frame that moves anyway
+ * gets our page back.
  */
 export function AboutView() {
   const store = useStoreOnce();
@@ -102,11 +103,17 @@ export function AboutView() {
 
   const onFrameLoad = useCallback(() => {
     const path = awaitingFinish.current;
-    if (path === null) return;
-    awaitingFinish.current = null;
-    debugConsole.print('WebView is loading (progress : 100%)');
-    debugConsole.print(`Page finished loading: ${path}`);
-  }, [debugConsole]);
+    if (path !== null) {
+      awaitingFinish.current = null;
+      debugConsole.print('WebView is loading (progress : 100%)');
+      debugConsole.print(`Page finished loading: ${path}`);
+      return;
+    }
+    // Any other load is the frame moving by itself (a refresh, a script, a kind of link the
+    // guard missed), wherever it went: our page goes back, unless a newer load of ours is
+    // already under way to replace the frame.
+    if (page && page.seq === loadSeq.current) load(page.path);
+  }, [debugConsole, page, load]);
 
   return (
     <Box

@@ -59,6 +59,8 @@ function DialogLoginContent() {
             value={email}
             onChange={(e) => setEmail(e.target.value)}
             fullWidth
+            // A modal dialog takes the focus in any case; its first field is where the user starts.
+            // eslint-disable-next-line jsx-a11y/no-autofocus
             autoFocus
             // A text input keeps blanks as typed (an e-mail input would strip them).
             type="text"

@@ -23,6 +23,8 @@ describe('DialogPublicMsg', () => {
     expect(style.whiteSpace).toBe('pre-wrap');
     expect(style.textAlign).toBe('center');
     expect(within(dialog).queryByRole('heading')).toBeNull();
+    // Untitled, it is named by the notice it shows.
+    expect(screen.getByRole('dialog', { name: /^First line\s+Second line$/ })).toBe(dialog);
   });
 
   it('stays open on a tap outside and closes with Close', async () => {

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -8,11 +9,20 @@ import { HostedDialog, useDialogClose, type DialogRegistry } from '../../shell/d
 function DialogPublicMsgContent({ text }: { text: string }) {
   const t = useTexts();
   const close = useDialogClose();
+  const textId = useId();
   return (
     // A tap outside keeps the notice; Close (or the system back action) dismisses it.
-    <HostedDialog dismissible={false} fullWidth maxWidth="xs" scroll="paper">
+    // Without a title, the notice itself is what a screen reader names the dialog by.
+    <HostedDialog
+      dismissible={false}
+      fullWidth
+      maxWidth="xs"
+      scroll="paper"
+      aria-labelledby={textId}
+    >
       <DialogContent>
         <Typography
+          id={textId}
           component="div"
           sx={{
             fontSize: 18,

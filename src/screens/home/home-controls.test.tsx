@@ -43,7 +43,7 @@ describe('mode row', () => {
         String(aiCurrent),
         String(fullCurrent),
       ]);
-      const colour = (current: boolean) => (current ? '#000000' : '#9e9e9e');
+      const colour = (current: boolean) => (current ? '#000000' : '#757575');
       expect([ai, full].map((b) => getComputedStyle(b).color.toLowerCase())).toEqual([
         colour(aiCurrent),
         colour(fullCurrent),

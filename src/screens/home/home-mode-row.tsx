@@ -7,7 +7,8 @@ import { useStoreOnce, useStoreSelector } from '../../state/store-hooks';
 import { HomeLabelButton } from './home-label-button';
 
 const CURRENT = '#000000';
-const OTHER = '#9E9E9E';
+// The darkest Material gray that white still makes readable (4.6:1): a gray label is a button too.
+const OTHER = '#757575';
 
 /** The two proxy modes; the current one's label is black, the other gray. */
 export function HomeModeRow() {
