@@ -1,9 +1,8 @@
 import { lookup, type LookupAddress, type LookupOptions } from 'node:dns';
 import { isIP } from 'node:net';
-import { Agent, type Dispatcher } from 'undici';
-import { flattenHeaders, toHttpError } from '../node-platform/http-failure';
+import { Agent } from 'undici';
+import { exchange, withTimeLimit, type HopGuard } from '../node-platform/node-http';
 import { HttpError, type HttpRequest, type HttpResponse } from '../../src/platform/ports';
-import { redirectChain } from '../../src/platform/redirect-rule';
 
 /** 127.0.0.0/8, ::1, their IPv4-mapped forms and the unspecified addresses (which reach this host). */
 export function isLoopbackIp(address: string): boolean {
@@ -37,66 +36,8 @@ function guardedLookup(mayReachLoopback: () => boolean) {
   };
 }
 
-interface Hops {
-  /** Whether the current hop stays on the origin that was asked for. */
-  onAskedOrigin: boolean;
-}
-
-async function exchange(agent: Agent, hops: Hops, req: HttpRequest, signal: AbortSignal) {
-  // The app's own redirect rule (cap, schemes, no downgrade, no credentials elsewhere), and on
-  // top of it the loopback rule of a relay that any page could ask.
-  const chain = redirectChain(req);
-  const first = chain.url;
-  for (;;) {
-    const url = chain.url;
-    hops.onAskedOrigin = url.origin === first.origin;
-    let res: Dispatcher.ResponseData;
-    try {
-      res = await agent.request({
-        origin: url.origin,
-        path: `${url.pathname}${url.search}`,
-        method: req.method,
-        headers: chain.headers,
-        body: req.method === 'POST' && req.body ? req.body : null,
-        signal,
-        headersTimeout: 0,
-        bodyTimeout: 0,
-      });
-    } catch (error) {
-      if (error instanceof LoopbackRedirect || (error as Error).cause instanceof LoopbackRedirect) {
-        throw new HttpError(
-          `Redirect from ${first.href} into a loopback address refused`,
-          'redirect',
-        );
-      }
-      throw toHttpError(error, url.href, false);
-    }
-    const location = res.headers.location;
-    let moved: boolean;
-    try {
-      moved = chain.follow(res.statusCode, Array.isArray(location) ? location[0] : location);
-    } catch (error) {
-      await res.body.dump().catch(() => undefined);
-      throw error;
-    }
-    if (moved) {
-      await res.body.dump().catch(() => undefined);
-      const to = chain.url;
-      if (to.origin !== first.origin && isLoopbackIp(to.hostname)) {
-        throw new HttpError(
-          `Redirect from ${url.href} into a loopback address refused`,
-          'redirect',
-        );
-      }
-      continue;
-    }
-    try {
-      const body = new Uint8Array(await res.body.arrayBuffer());
-      return { status: res.statusCode, headers: flattenHeaders(res.headers), body };
-    } catch (error) {
-      throw toHttpError(error, url.href, true);
-    }
-  }
+function loopbackRedirectRefused(from: URL): HttpError {
+  return new HttpError(`Redirect from ${from.href} into a loopback address refused`, 'redirect');
 }
 
 /**
@@ -109,31 +50,25 @@ export function createRelayHttp() {
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       // An agent per exchange: its lookup knows which hop it serves.
-      const hops: Hops = { onAskedOrigin: true };
-      const agent = new Agent({
-        connect: { lookup: guardedLookup(() => hops.onAskedOrigin) },
-      });
-      const controller = new AbortController();
-      let timedOut = false;
-      const timer =
-        req.timeoutMs === undefined
-          ? undefined
-          : setTimeout(() => {
-              timedOut = true;
-              controller.abort();
-            }, req.timeoutMs);
+      let onAskedOrigin = true;
+      const agent = new Agent({ connect: { lookup: guardedLookup(() => onAskedOrigin) } });
+      const guard: HopGuard = {
+        beforeHop: (url, first) => {
+          onAskedOrigin = url.origin === first.origin;
+        },
+        requestError: (error, first) =>
+          error instanceof LoopbackRedirect || (error as Error).cause instanceof LoopbackRedirect
+            ? loopbackRedirectRefused(first)
+            : undefined,
+        redirected: (from, to, first) => {
+          if (to.origin !== first.origin && isLoopbackIp(to.hostname)) {
+            throw loopbackRedirectRefused(from);
+          }
+        },
+      };
       try {
-        return await exchange(agent, hops, req, controller.signal);
-      } catch (error) {
-        if (timedOut) {
-          throw new HttpError(
-            `Request to ${req.url} timed out after ${req.timeoutMs} ms`,
-            'timeout',
-          );
-        }
-        throw error instanceof HttpError ? error : toHttpError(error, req.url, false);
+        return await withTimeLimit(req, (signal) => exchange(agent, req, signal, guard));
       } finally {
-        clearTimeout(timer);
         void agent.close().catch(() => undefined);
       }
     },

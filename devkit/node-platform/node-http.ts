@@ -6,14 +6,28 @@ import { redirectChain } from '../../src/platform/redirect-rule';
 import { flattenHeaders, toHttpError } from './http-failure';
 import { createNodeProxyClient } from './node-proxy-client';
 
-async function exchange(
+/** What a caller adds to the redirect loop: a look at each hop, and its own reading of failures. */
+export interface HopGuard {
+  /** Before each request; `first` is the address that was asked for. */
+  beforeHop?(url: URL, first: URL): void;
+  /** A failed request as the caller names it, or undefined for the usual mapping. */
+  requestError?(error: unknown, first: URL): HttpError | undefined;
+  /** After a redirect was accepted by the app's rule; throws to refuse it. */
+  redirected?(from: URL, to: URL, first: URL): void;
+}
+
+/** One exchange under the app's redirect rule, on the given agent. */
+export async function exchange(
   agent: Agent,
   req: HttpRequest,
   signal: AbortSignal,
+  guard: HopGuard = {},
 ): Promise<HttpResponse> {
   const chain = redirectChain(req);
+  const first = chain.url;
   for (;;) {
     const url = chain.url;
+    guard.beforeHop?.(url, first);
     let res: Dispatcher.ResponseData;
     try {
       res = await agent.request({
@@ -28,12 +42,13 @@ async function exchange(
         bodyTimeout: 0,
       });
     } catch (error) {
-      throw toHttpError(error, url.href, false);
+      throw guard.requestError?.(error, first) ?? toHttpError(error, url.href, false);
     }
     const location = res.headers.location;
     let moved: boolean;
     try {
       moved = chain.follow(res.statusCode, Array.isArray(location) ? location[0] : location);
+      if (moved) guard.redirected?.(url, chain.url, first);
     } catch (error) {
       await res.body.dump().catch(() => undefined);
       throw error;
@@ -51,6 +66,32 @@ async function exchange(
   }
 }
 
+/** Runs an exchange under the request's whole-exchange limit, if it has one. */
+export async function withTimeLimit(
+  req: HttpRequest,
+  run: (signal: AbortSignal) => Promise<HttpResponse>,
+): Promise<HttpResponse> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer =
+    req.timeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, req.timeoutMs);
+  try {
+    return await run(controller.signal);
+  } catch (error) {
+    if (timedOut) {
+      throw new HttpError(`Request to ${req.url} timed out after ${req.timeoutMs} ms`, 'timeout');
+    }
+    throw error instanceof HttpError ? error : toHttpError(error, req.url, false);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * The HTTP client of Node (tests and the device bridge); one keep-alive pool per instance.
  * `ca`: the certificates trusted for https instead of the system's (test servers).
@@ -64,30 +105,7 @@ export function createNodeHttp(options: { ca?: string } = {}): HttpPort {
     connect: { timeout: 0, ...(options.ca === undefined ? {} : { ca: options.ca }) },
   });
   return {
-    async request(req) {
-      const controller = new AbortController();
-      let timedOut = false;
-      const timer =
-        req.timeoutMs === undefined
-          ? undefined
-          : setTimeout(() => {
-              timedOut = true;
-              controller.abort();
-            }, req.timeoutMs);
-      try {
-        return await exchange(agent, req, controller.signal);
-      } catch (error) {
-        if (timedOut) {
-          throw new HttpError(
-            `Request to ${req.url} timed out after ${req.timeoutMs} ms`,
-            'timeout',
-          );
-        }
-        throw error instanceof HttpError ? error : toHttpError(error, req.url, false);
-      } finally {
-        clearTimeout(timer);
-      }
-    },
+    request: (req) => withTimeLimit(req, (signal) => exchange(agent, req, signal)),
     createProxyClient(options) {
       return createNodeProxyClient(options);
     },
