@@ -4,6 +4,7 @@ import { cleartextNotice, readDeploymentFile } from '../scripts/deployment-file'
 import { startDevServer } from './dev-server';
 import { LAUNCH_HELP, parseLaunchOptions } from './launch-options';
 import { coreStartupLines } from './startup-lines';
+import { stopOnSignals } from './shared/stop-on-signals';
 
 const DEV_HELP = LAUNCH_HELP.replace('npm start --', 'npm run dev --');
 
@@ -48,18 +49,7 @@ async function main(): Promise<void> {
   console.log('Open this address in a browser (phone size: 390 x 844):');
   console.log(dev.url);
 
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    console.log('\nStopping ...');
-    dev.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(() => dev.close());
 }
 
 main().catch((e: unknown) => {

@@ -5,6 +5,7 @@ import { cleartextNotice, readDeploymentFile } from '../scripts/deployment-file'
 import { startDevkit } from './devkit';
 import { LAUNCH_HELP, parseLaunchOptions } from './launch-options';
 import { coreStartupLines } from './startup-lines';
+import { stopOnSignals } from './shared/stop-on-signals';
 
 async function main(): Promise<void> {
   let options;
@@ -52,18 +53,7 @@ async function main(): Promise<void> {
   console.log('Open this address in a browser (phone size: 390 x 844), Ctrl-C stops everything:');
   console.log(devkit.url);
 
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    console.log('\nStopping ...');
-    devkit.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(() => devkit.close());
 }
 
 main().catch((e: unknown) => {
