@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
+import path from 'node:path';
 
 const platformModules = [
   '@capacitor/*',
@@ -20,91 +21,82 @@ const platformModules = [
 ];
 
 const TESTS = ['src/**/*.test.{ts,tsx}'];
-const DEVKIT = {
-  group: ['**/devkit/**', 'devkit/*'],
-  message: 'The app must not import the devkit.',
-};
 const PLATFORM_APIS = { group: platformModules, message: 'Platform APIs belong in src/platform/.' };
 
-/** An import that leads into one of `folders` of src/, from anywhere below src/. */
-function into(folders, message) {
-  return { regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message };
+/**
+ * The layers of src/, top first: a module may import its own folder and any folder of a later
+ * layer, nothing else. Folders of one layer never import each other. The two files at the top are
+ * src/'s own: the entry, which puts the run together, and the worker entry it starts.
+ */
+export const LAYERS = [
+  ['main'],
+  ['rule-file-worker-entry'],
+  ['app'],
+  ['screens'],
+  ['service', 'accelerator'],
+  ['store'],
+  ['formats'],
+  ['shell', 'l10n'],
+  ['platform', 'deployment'],
+];
+
+const SRC = path.resolve(import.meta.dirname, 'src');
+const levelOf = new Map(LAYERS.flatMap((names, level) => names.map((name) => [name, level])));
+
+/** The first path part under src/ (a folder or a file of src/), or null outside src/. */
+function areaOf(file) {
+  const rel = path.relative(SRC, file);
+  if (rel.startsWith('..') || path.isAbsolute(rel)) return null;
+  // A file of src/ itself counts by its name without extension, as an import writes it.
+  return rel.split(path.sep)[0].replace(/\.tsx?$/, '');
 }
 
-// The direction of the layers: screens and app over state, over service and accelerator (which
-// never import each other), over shell and l10n, over platform. Each block names all that its
-// folder may not import, since a later block's options replace an earlier one's.
-const layers = [
-  {
-    files: [
-      'src/app/**/*.{ts,tsx}',
-      'src/state/**/*.ts',
-      'src/deployment/**/*.ts',
-      'src/*.{ts,tsx}',
-    ],
-    patterns: [PLATFORM_APIS, DEVKIT],
+/** Why `from` (a file under src/) may not import `target` (a resolved path), or null. */
+function forbiddenImport(from, target) {
+  const own = areaOf(from);
+  const other = areaOf(target);
+  if (other === null)
+    return 'src/ imports nothing outside src/ but packages (no test/, devkit/ or tools).';
+  if (other === own) return null;
+  const ownLevel = levelOf.get(own);
+  const otherLevel = levelOf.get(other);
+  if (ownLevel === undefined)
+    return `src/${own} is in no layer: add it to LAYERS in eslint.config.js.`;
+  if (otherLevel === undefined)
+    return `src/${other} is in no layer: add it to LAYERS in eslint.config.js.`;
+  if (otherLevel > ownLevel) return null;
+  if (otherLevel === ownLevel)
+    return `src/${own} and src/${other} are one layer: they never import each other; move what they share down.`;
+  return `src/${own} may not import src/${other}, a layer above it: move what is shared down.`;
+}
+
+/** Every import of a relative path (static, re-export, dynamic, worker URL) held to LAYERS. */
+const layerRule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const check = (node, spec) => {
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const target = path.resolve(path.dirname(context.filename), spec);
+      const why = forbiddenImport(context.filename, target);
+      if (why) context.report({ node, message: why });
+    };
+    const source = (node) => node.source && check(node.source, node.source.value);
+    return {
+      ImportDeclaration: source,
+      ExportNamedDeclaration: source,
+      ExportAllDeclaration: source,
+      ImportExpression: (node) =>
+        node.source.type === 'Literal' && check(node.source, node.source.value),
+      NewExpression(node) {
+        const [first, second] = node.arguments;
+        const isUrl = node.callee.type === 'Identifier' && node.callee.name === 'URL';
+        const metaUrl =
+          second?.type === 'MemberExpression' && second.object.type === 'MetaProperty';
+        if (isUrl && metaUrl && first?.type === 'Literal') check(first, first.value);
+      },
+    };
   },
-  {
-    files: ['src/screens/**/*.{ts,tsx}'],
-    patterns: [
-      PLATFORM_APIS,
-      DEVKIT,
-      into(
-        ['app', 'platform'],
-        'Screens import neither app/ nor platform/: move what is shared down.',
-      ),
-    ],
-  },
-  {
-    files: ['src/service/**/*.ts'],
-    patterns: [
-      PLATFORM_APIS,
-      DEVKIT,
-      into(
-        ['accelerator', 'app', 'screens'],
-        'service/ reaches accelerator/ only through the store.',
-      ),
-    ],
-  },
-  {
-    files: ['src/accelerator/**/*.ts'],
-    patterns: [
-      PLATFORM_APIS,
-      DEVKIT,
-      into(['service', 'app', 'screens'], 'accelerator/ reaches service/ only through the store.'),
-    ],
-  },
-  {
-    files: ['src/shell/**/*.{ts,tsx}'],
-    patterns: [
-      PLATFORM_APIS,
-      DEVKIT,
-      into(
-        ['app', 'screens', 'state', 'service', 'accelerator'],
-        'shell/ imports nothing above it.',
-      ),
-    ],
-  },
-  {
-    files: ['src/l10n/**/*.ts'],
-    patterns: [
-      PLATFORM_APIS,
-      DEVKIT,
-      { regex: '^\\.\\./', message: 'l10n/ imports nothing above it.' },
-    ],
-  },
-  {
-    files: ['src/platform/*.ts'],
-    patterns: [DEVKIT, { regex: '^\\.\\./', message: 'platform/ imports nothing outside itself.' }],
-  },
-  {
-    files: ['src/platform/*/**/*.ts'],
-    patterns: [
-      DEVKIT,
-      { regex: '^\\.\\./\\.\\./', message: 'platform/ imports nothing outside itself.' },
-    ],
-  },
-];
+};
 
 export default tseslint.config(
   {
@@ -172,9 +164,17 @@ export default tseslint.config(
       ],
     },
   },
-  ...layers.map(({ files, patterns }) => ({
-    files,
+  {
+    files: ['src/**/*.{ts,tsx}'],
     ignores: TESTS,
-    rules: { 'no-restricted-imports': ['error', { patterns }] },
-  })),
+    plugins: { quillmere: { rules: { layers: layerRule } } },
+    rules: {
+      'quillmere/layers': 'error',
+      'no-restricted-imports': ['error', { patterns: [PLATFORM_APIS] }],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
 );

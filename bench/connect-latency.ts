@@ -12,7 +12,7 @@ import { acceleratorStore, readyToConnect } from '../test/support/accelerator-st
 import { TestUi } from '../test/support/test-ui';
 import { WAIT_PERIOD_MS } from '../src/accelerator/wait-loop';
 import { createNodeTestPlatform } from '../test/support/node-test-platform';
-import { createProtectedTextOpener } from '../src/service/protected-text';
+import { createProtectedTextOpener } from '../src/formats/protected-text';
 import { setupGlobalLogging } from '../src/shell/log';
 import type { BenchContext, BenchOutput, Benchmark } from './support/bench-context';
 import { CORE_PORTS, waitForFreePorts } from './support/ports';

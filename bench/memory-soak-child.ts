@@ -9,7 +9,7 @@ import { createNodeHttp } from '../devkit/node-platform/node-http';
 import { createNodeTestPlatform } from '../test/support/node-test-platform';
 import type { HttpPort } from '../src/platform/ports';
 import { setupGlobalLogging } from '../src/shell/log';
-import { AppProvider, TIMER_A_MS, TIMER_B_MS } from '../src/state/app-provider';
+import { AppProvider, TIMER_A_MS, TIMER_B_MS } from '../src/app/app-provider';
 import { CORE_PORTS } from './support/ports';
 import { ownConnectionsTo } from './support/socket-count';
 import { sleep, waitFor } from './support/stats';

@@ -12,7 +12,7 @@ import { keyAndIv, protectText } from '../devkit/shared/protect';
 import { readFileAndFilter } from '../src/accelerator/rule-file';
 import { createNodeFiles } from '../devkit/node-platform/node-files';
 import { createNodeRuleFileWorker } from '../devkit/node-platform/node-rule-file-worker';
-import { createProtectedTextOpener } from '../src/service/protected-text';
+import { createProtectedTextOpener } from '../src/formats/protected-text';
 import type { BenchContext, BenchOutput, Benchmark } from './support/bench-context';
 import { launchChromium } from './support/chromium';
 import { figure, formatNumber, type Figure } from './support/report';

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { createProtectedTextOpener } from '../src/service/protected-text';
+import { createProtectedTextOpener } from '../src/formats/protected-text';
 import {
   appIdentityOf,
   cleartextNotice,

@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { protectText } from '../devkit/shared/protect';
-import { createProtectedTextOpener } from '../src/service/protected-text';
-import { ProtectedTextError } from '../src/service/protected-text-error';
+import { createProtectedTextOpener } from '../src/formats/protected-text';
+import { ProtectedTextError } from '../src/platform/errors';
 import { readCommandLine } from './command-line';
 import { readDeploymentFile } from './deployment-file';
 

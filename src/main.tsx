@@ -9,14 +9,14 @@ import { createWebRuleFileWorker } from './platform/web/web-rule-file-worker';
 import { setupGlobalLogging } from './shell/log';
 import { Globals } from './service/globals';
 import { createUiShell, UiShellContext } from './shell/ui-shell';
-import { AppProvider } from './state/app-provider';
+import { AppProvider } from './app/app-provider';
 
 // Registers the platform facilities; a failing one is reported on the console and skipped.
 const platform = createCapacitorPlatform();
 platform.backButton ??= createCapacitorBackButton();
 // Rule files of a few MB are opened and checked on a worker, away from the screen's thread.
 platform.ruleFileWorker ??= createWebRuleFileWorker(
-  () => new Worker(new URL('./app/rule-file-worker-entry.ts', import.meta.url), { type: 'module' }),
+  () => new Worker(new URL('./rule-file-worker-entry.ts', import.meta.url), { type: 'module' }),
 );
 setupGlobalLogging(platform.console);
 

@@ -2,7 +2,7 @@
 import { readFileAndFilter } from '../../src/accelerator/rule-file';
 import { MemoryFiles } from '../../test/support/memory/memory-files';
 import { createWebRuleFileWorker } from '../../src/platform/web/web-rule-file-worker';
-import { createProtectedTextOpener } from '../../src/service/protected-text';
+import { createProtectedTextOpener } from '../../src/formats/protected-text';
 import { compileAll, patternLines } from './rule-lines';
 
 export interface PageRun {

@@ -4,7 +4,7 @@ import type {
   BridgeProxyGetRequest,
 } from '../../src/platform/bridge-protocol';
 import { createNodeProxyClient } from '../node-platform/node-proxy-client';
-import { HttpError } from '../../src/platform/ports';
+import { HttpError } from '../../src/platform/errors';
 import type { HttpPort, HttpResponse, ProxyClientOptions } from '../../src/platform/ports';
 import { createRelayHttp } from './relay-http';
 

@@ -12,7 +12,7 @@ import { createCapacitorHttp } from '../../src/platform/capacitor/capacitor-http
 import { createCapacitorMethodChannel } from '../../src/platform/capacitor/capacitor-method-channel';
 import { freePort, readBody, startTestServer } from '../../test/support/test-server';
 import type { TestServer } from '../../test/support/test-server';
-import { HttpError, MissingPluginException, PlatformException } from '../../src/platform/ports';
+import { HttpError, MissingPluginException, PlatformException } from '../../src/platform/errors';
 import { startBridgeServer } from './bridge-server';
 import type { BridgeServer } from './bridge-server';
 import type { ChannelAnswer, ChannelHandler } from './channel-handler';

@@ -1,4 +1,4 @@
-import { HttpError } from '../../src/platform/ports';
+import { HttpError } from '../../src/platform/errors';
 
 // Errors raised while the connection is being set up: nothing reached the server.
 const CONNECT_CODES = new Set([

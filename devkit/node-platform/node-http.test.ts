@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HttpError } from '../../src/platform/ports';
+import { HttpError } from '../../src/platform/errors';
 import { createNodeHttp } from './node-http';
 import { freePort, readBody, startTestServer } from '../../test/support/test-server';
 import type { TestServer } from '../../test/support/test-server';

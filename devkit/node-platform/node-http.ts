@@ -1,6 +1,6 @@
 import { Agent } from 'undici';
 import type { Dispatcher } from 'undici';
-import { HttpError } from '../../src/platform/ports';
+import { HttpError } from '../../src/platform/errors';
 import type { HttpPort, HttpRequest, HttpResponse } from '../../src/platform/ports';
 import { redirectChain } from '../../src/platform/redirect-rule';
 import { flattenHeaders, toHttpError } from './http-failure';

@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 import type { AddressInfo, Server, Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HttpError } from '../../src/platform/ports';
+import { HttpError } from '../../src/platform/errors';
 import type { ProxyClientOptions } from '../../src/platform/ports';
 import { createNodeProxyClient, proxyTarget } from './node-proxy-client';
 import { freePort } from '../../test/support/test-server';

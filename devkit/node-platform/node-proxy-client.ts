@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import type { IncomingMessage } from 'node:http';
-import { HttpError } from '../../src/platform/ports';
+import { HttpError } from '../../src/platform/errors';
 import type { ProxyClientOptions, ProxyHttpClient } from '../../src/platform/ports';
 import { flattenHeaders, toHttpError } from './http-failure';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildCoreConfigRecord, encodeCoreConfig, remoteAddress } from './core-config-record';
-import type { JsonRecord } from '../state/records';
+import type { JsonRecord } from '../store/records';
 
 function wire(
   node: JsonRecord,

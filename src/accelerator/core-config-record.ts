@@ -1,5 +1,5 @@
-import type { JsonRecord, JsonValue } from '../state/records';
-import { textOf } from '../state/records';
+import type { JsonRecord, JsonValue } from '../store/records';
+import { textOf } from '../store/records';
 import { CORE_LOCAL_ADDR } from './core-address';
 
 /** The whole configuration the core receives; the member order is the order on the wire. */

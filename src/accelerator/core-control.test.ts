@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openText, protectText } from '../../devkit/shared/protect';
-import { HttpError, type HttpResponse } from '../platform/ports';
+import { type HttpResponse } from '../platform/ports';
+import { HttpError } from '../platform/errors';
 import { textResponse } from '../../test/support/memory';
 import { checkVPNInstanceRunning, configAcc, getCurrentNode, requestStatus } from './core-control';
 import { CORE_REQUEST_TIMEOUT_MS } from './core-address';

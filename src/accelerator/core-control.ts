@@ -1,6 +1,6 @@
-import type { AppState } from '../state/app-state';
-import type { Operations } from '../state/operations';
-import { isEmptyRecord, isRecord, textOf } from '../state/records';
+import type { AppState } from '../store/app-state';
+import type { Operations } from '../store/operations';
+import { isEmptyRecord, isRecord, textOf } from '../store/records';
 import { logError } from '../shell/log';
 import { formatTransferBytes } from '../shell/format-transfer-bytes';
 import { locationCodeToSend } from '../shell/locations';
@@ -13,7 +13,7 @@ import {
   readFileAndFilter,
   type OffThreadRuleFiles,
 } from './rule-file';
-import type { JsonRecord } from '../state/records';
+import type { JsonRecord } from '../store/records';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
 

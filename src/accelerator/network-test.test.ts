@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HttpError } from '../platform/ports';
+import { HttpError } from '../platform/errors';
 import { textResponse } from '../../test/support/memory';
 import { measureButtonClicked } from './network-test';
 import { captureLog } from '../../test/support/log-capture';

@@ -1,7 +1,7 @@
-import type { AppState } from '../state/app-state';
-import type { UiContext } from '../state/operations';
+import type { AppState } from '../store/app-state';
+import type { UiContext } from '../store/operations';
 import type { ProxyHttpClient } from '../platform/ports';
-import { isEmptyRecord, textOf } from '../state/records';
+import { isEmptyRecord, textOf } from '../store/records';
 import { logError } from '../shell/log';
 import { LOCAL_PROXY_HOST, LOCAL_PROXY_PORT } from './core-address';
 import { failureText } from '../shell/failures';

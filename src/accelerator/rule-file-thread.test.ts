@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { protectText } from '../../devkit/shared/protect';
 import { readFileAndFilter } from './rule-file';
-import { createProtectedTextOpener } from '../service/protected-text';
+import { createProtectedTextOpener } from '../formats/protected-text';
 import { MemoryConsole, MemoryFiles } from '../../test/support/memory';
 import type { RuleFileWorkerPort } from '../platform/ports';
 import { createNodeRuleFileWorker } from '../../devkit/node-platform/node-rule-file-worker';

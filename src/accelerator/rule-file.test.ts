@@ -2,13 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { openText, protectText } from '../../devkit/shared/protect';
 import { MemoryConsole, MemoryFiles } from '../../test/support/memory';
-import {
-  filterRuleLines,
-  filterRuleLinesInSlices,
-  readFileAndFilter,
-  RULE_SLICE_MS,
-  trimRuleLine,
-} from './rule-file';
+import { filterRuleLinesInSlices, readFileAndFilter, RULE_SLICE_MS } from './rule-file';
+import { filterRuleLines, trimRuleLine } from '../formats/rule-lines';
 
 const KEY = 'q';
 const decrypt = async (text: string) => openText(text, KEY);

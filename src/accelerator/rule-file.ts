@@ -5,6 +5,7 @@ import type {
   SupportFilesPort,
 } from '../platform/ports';
 import { failureText } from '../shell/failures';
+import { keepPattern, LINE_END } from '../formats/rule-lines';
 
 /** The two rule files that the catalogue downloads into the support directory. */
 export const LOCAL_RULE_FILE = 'sys_local_file.txt';
@@ -12,59 +13,6 @@ export const PROXY_RULE_FILE = 'sys_proxy_file.txt';
 
 /** Opens a protected text; throws when the text is not one. */
 export type DecryptText = (text: string) => Promise<string>;
-
-const LINE_END = /\r\n|\r|\n/;
-
-/** Unicode White_Space plus U+FEFF; JavaScript's own trim misses U+0085. */
-function isTrimmed(code: number): boolean {
-  return (
-    (code >= 0x09 && code <= 0x0d) ||
-    code === 0x20 ||
-    code === 0x85 ||
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
-
-/** Linear in the line's length even for long runs of blanks. */
-export function trimRuleLine(line: string): string {
-  let start = 0;
-  let end = line.length;
-  while (start < end && isTrimmed(line.charCodeAt(start))) start++;
-  while (end > start && isTrimmed(line.charCodeAt(end - 1))) end--;
-  return line.slice(start, end);
-}
-
-/** The client's pattern check; the core must accept every pattern that passes it. */
-export function compiles(pattern: string): boolean {
-  try {
-    new RegExp(pattern);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Adds `line` to `patterns` when it is a pattern that compiles. */
-function keepPattern(raw: string, patterns: string[]): void {
-  const line = trimRuleLine(raw);
-  if (line === '' || line.startsWith('#')) return;
-  if (compiles(line)) patterns.push(line);
-}
-
-/** The valid patterns of a decrypted rule text, in order, trimmed; comments and bad patterns dropped. */
-export function filterRuleLines(text: string): string[] {
-  const patterns: string[] = [];
-  for (const raw of text.split(LINE_END)) keepPattern(raw, patterns);
-  return patterns;
-}
 
 /** Longest run of compiling between two yields: far below a noticeable pause. */
 export const RULE_SLICE_MS = 5;

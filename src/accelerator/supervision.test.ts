@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpError } from '../platform/ports';
+import { HttpError } from '../platform/errors';
 import { textResponse } from '../../test/support/memory';
-import type { JsonRecord } from '../state/records';
+import type { JsonRecord } from '../store/records';
 import { accButtonClicked, checkNeedToStop, getTransferAvailable } from './supervision';
 import { captureLog } from '../../test/support/log-capture';
 import { memoryStore, NODE_A, readyToConnect } from '../../test/support/accelerator-store';

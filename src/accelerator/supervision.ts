@@ -1,11 +1,12 @@
-import type { AppState } from '../state/app-state';
-import type { Operations, UiContext } from '../state/operations';
-import { isEmptyRecord } from '../state/records';
+import type { AppState } from '../store/app-state';
+import type { Operations, UiContext } from '../store/operations';
+import { isEmptyRecord } from '../store/records';
+import { startStopVpn } from './start-stop-vpn';
 import { logError } from '../shell/log';
 import { failureText } from '../shell/failures';
 import { probeWhile } from './wait-loop';
-import type { JsonRecord } from '../state/records';
-import { textOf } from '../state/records';
+import type { JsonRecord } from '../store/records';
+import { textOf } from '../store/records';
 
 /** True when the account details are loaded and traffic is left. Throws on an unreadable "transfer". */
 export function getTransferAvailable(store: AppState): boolean {
@@ -73,8 +74,9 @@ export async function accButtonClicked(store: AppState, ui: UiContext): Promise<
 /** The stop rule and the traffic check, as operations of the store. */
 export function supervisionOperations(
   store: AppState,
-): Pick<Operations, 'getTransferAvailable' | 'checkNeedToStop'> {
+): Pick<Operations, 'getTransferAvailable' | 'checkNeedToStop' | 'startStopVpn'> {
   return {
+    startStopVpn: () => startStopVpn(store),
     getTransferAvailable: () => getTransferAvailable(store),
     checkNeedToStop: () => checkNeedToStop(store),
   };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTunnelService, type TunnelService } from '../../devkit/device/tunnel-service';
 import { MemoryMethodChannel } from '../../test/support/memory';
-import { MissingPluginException } from '../platform/ports';
+import { MissingPluginException } from '../platform/errors';
 import { answerWithNative } from '../../test/support/channel-answers';
 import { captureLog } from '../../test/support/log-capture';
 import { VpnService } from './vpn-service';

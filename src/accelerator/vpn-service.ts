@@ -1,4 +1,5 @@
-import { PlatformException, type MethodChannelPort } from '../platform/ports';
+import { type MethodChannelPort } from '../platform/ports';
+import { PlatformException } from '../platform/errors';
 import { logWarning } from '../shell/log';
 
 /** The one bridge to the native tunnel service over the "vpn_service" channel. Holds no state. */

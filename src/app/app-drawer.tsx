@@ -5,9 +5,9 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import type { SwipeableDrawerProps } from '@mui/material/SwipeableDrawer';
 import { deferredComponent } from '../shell/deferred-component';
-import { useTexts } from '../state/store-hooks';
+import { useTexts } from '../store/store-hooks';
 import { DrawerAccountHeader } from './drawer-account-header';
-import type { PageKey } from '../state/app-state';
+import type { PageKey } from '../store/app-state';
 
 // Closed in the first frame: the drawer's modal, slide and swipe code comes just after it.
 const SwipeableDrawer = deferredComponent<SwipeableDrawerProps>(

@@ -8,12 +8,12 @@ import EmailIcon from '@mui/icons-material/Email';
 import EventIcon from '@mui/icons-material/Event';
 import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { useTexts } from '../state/store-hooks';
+import { useTexts } from '../store/store-hooks';
 import { DialogLogin } from '../screens/dialogs/dialog-login';
 import { formatExpiry } from '../shell/format-expiry';
 import { formatTransferBytes } from '../shell/format-transfer-bytes';
-import { isEmptyRecord, textOf } from '../state/records';
-import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
+import { isEmptyRecord, textOf } from '../store/records';
+import { useStoreOnce, useStoreSelector } from '../store/store-hooks';
 import { useUiShell } from '../shell/ui-shell';
 
 export const HEADER_BACKGROUND = 'lib/assets/icons/back.png';

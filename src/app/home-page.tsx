@@ -6,21 +6,21 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import type { AppLocalizations } from '../l10n/app-localizations';
-import { useTexts } from '../state/store-hooks';
+import { useTexts } from '../store/store-hooks';
 import { BACK_PRIORITY } from '../shell/back-navigation';
 import { runDetached } from '../shell/failures';
 import { useUiShell } from '../shell/ui-shell';
 import { HomeView } from '../screens/home/home-view';
 import { SettingsView } from '../screens/settings/settings-view';
-import { useUiContext } from '../screens/use-ui-context';
-import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
+import { useUiContext } from '../screens/dialogs/use-ui-context';
+import { useStoreOnce, useStoreSelector } from '../store/store-hooks';
 import { AppDrawer, type DrawerEntry } from './app-drawer';
 import { a11yLabels } from '../l10n/app-localizations';
 import { DialogPublicMsg } from '../screens/dialogs/dialog-public-msg';
 import { openWebPage } from '../service/web-pages';
-import type { AppState, PageKey } from '../state/app-state';
-import { isEmptyRecord } from '../state/records';
-import type { UiContext } from '../state/operations';
+import type { AppState, PageKey } from '../store/app-state';
+import { isEmptyRecord } from '../store/records';
+import type { UiContext } from '../store/operations';
 
 /**
  * Checks, in the frame after each notification, whether the store's notice is due: once per run,

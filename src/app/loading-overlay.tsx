@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useTexts } from '../state/store-hooks';
-import { useStoreSelector } from '../state/store-hooks';
+import { useTexts } from '../store/store-hooks';
+import { useStoreSelector } from '../store/store-hooks';
 import { a11yLabels } from '../l10n/app-localizations';
 
 // Stopped at the barrier so that document-level listeners (the drawer's edge swipe) miss them too.

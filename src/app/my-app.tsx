@@ -7,7 +7,7 @@ import { resolveLocalizations } from '../l10n/app-localizations';
 import { DialogHost } from '../shell/dialog-host';
 import { SnackbarHost } from '../shell/snackbar-host';
 import { useUiShell } from '../shell/ui-shell';
-import { useStoreOnce, useStoreSelector } from '../state/store-hooks';
+import { useStoreOnce, useStoreSelector } from '../store/store-hooks';
 import { preloadDeferredComponents } from '../shell/deferred-component';
 import { HomePage } from './home-page';
 import { LoadingOverlay } from './loading-overlay';

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLogListener, removeLogListener, type LogRecord } from '../shell/log';
-import type { JsonRecord, JsonValue } from '../state/records';
+import type { JsonRecord, JsonValue } from '../store/records';
 import {
   frameTestStore,
   type FrameTestStore,

@@ -1,7 +1,7 @@
 import { Component, Fragment, type ContextType, type ErrorInfo, type ReactNode } from 'react';
 import { errorMessage } from '../shell/failures';
 import { logError } from '../shell/log';
-import { StoreContext } from '../state/store-hooks';
+import { StoreContext } from '../store/store-hooks';
 
 interface State {
   failed: boolean;

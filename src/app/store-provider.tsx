@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { AppProvider } from '../state/app-provider';
-import { StoreContext } from '../state/store-hooks';
+import type { AppProvider } from './app-provider';
+import { StoreContext } from '../store/store-hooks';
 
 /**
  * The holder of the one store: `create` runs at the first render that asks for it, and the

@@ -1,15 +1,5 @@
 import { cbc } from '@noble/ciphers/aes.js';
-
-/** The ciphertext is not whole blocks, or its PKCS #7 padding is wrong. */
-export class AesCbcError extends Error {
-  constructor(
-    readonly reason: 'length' | 'padding',
-    readonly detail?: string,
-  ) {
-    super(detail ? `${reason}: ${detail}` : reason);
-    this.name = 'AesCbcError';
-  }
-}
+import { AesCbcError } from './errors';
 
 /** AES-256-CBC with PKCS #7 under one key and IV: a fast path and a synchronous one. */
 export interface AesCbcKey {

@@ -5,7 +5,7 @@ import { MemoryHttp } from '../../test/support/memory/memory-http';
 import { createNodeHttp } from '../../devkit/node-platform/node-http';
 import { freePort, readBody, startTestServer } from '../../test/support/test-server';
 import type { TestServer } from '../../test/support/test-server';
-import { HttpError } from './ports';
+import { HttpError } from './errors';
 import type { HttpPort, HttpRequest, HttpResponse } from './ports';
 import { memoryOverServer } from '../../test/support/memory-over-server';
 import { LOOPBACK_TLS_CERT } from '../../test/support/loopback-tls';

@@ -47,17 +47,6 @@ export interface HttpRequest {
   allowCleartext?: boolean;
 }
 
-/** A failed exchange: no connection, a time limit, a broken body, too many redirects. */
-export class HttpError extends Error {
-  constructor(
-    message: string,
-    readonly kind: 'connect' | 'timeout' | 'aborted' | 'redirect' | 'other',
-  ) {
-    super(message);
-    this.name = 'HttpError';
-  }
-}
-
 export interface ProxyClientOptions {
   proxyHost: string;
   proxyPort: number;
@@ -81,26 +70,6 @@ export interface HttpPort {
   /** One exchange. Any status is a reply; throws HttpError when no whole reply arrives. */
   request(req: HttpRequest): Promise<HttpResponse>;
   createProxyClient(options: ProxyClientOptions): ProxyHttpClient;
-}
-
-/** An error answer of the native side of a method channel. */
-export class PlatformException extends Error {
-  constructor(
-    readonly code: string,
-    readonly platformMessage: string | null,
-    readonly details: unknown = null,
-  ) {
-    super(`PlatformException(${code}, ${platformMessage ?? 'null'}, ${String(details ?? 'null')})`);
-    this.name = 'PlatformException';
-  }
-}
-
-/** No native handler answers the channel. */
-export class MissingPluginException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'MissingPluginException';
-  }
 }
 
 /** A named method channel to the native side ("vpn_service"). */

@@ -1,4 +1,4 @@
-import { HttpError } from './ports';
+import { HttpError } from './errors';
 import type { HttpRequest } from './ports';
 
 export const DEFAULT_MAX_REDIRECTS = 5;

@@ -1,7 +1,6 @@
-import type { AppState } from '../state/app-state';
-import type { Operations, UiContext } from '../state/operations';
+import type { AppState } from '../store/app-state';
+import type { Operations, UiContext } from '../store/operations';
 import { serviceRequest } from './service-request';
-import { startStopVpn } from './start-stop-vpn';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
@@ -13,7 +12,7 @@ export async function requestUserInfo(store: AppState, showLoading: boolean): Pr
     {
       onSuccess(envelope) {
         store.userInfo = envelope.dataObject();
-        if (store.checkNeedToStop()) startStopVpn(store);
+        if (store.checkNeedToStop()) store.startStopVpn();
       },
       onRefusal() {
         store.logout();
@@ -69,7 +68,7 @@ export function logout(store: AppState): void {
   void store.deleteSelfToken();
   void store.saveToken('');
   store.userInfo = {};
-  if (store.isConnected) startStopVpn(store);
+  if (store.isConnected) store.startStopVpn();
   store.notifyListeners();
 }
 

@@ -1,13 +1,12 @@
 import { cleartextRefused } from '../platform/cleartext-rule';
-import type { AppState } from '../state/app-state';
-import type { Operations } from '../state/operations';
-import { isRecord, type JsonRecord, type JsonValue } from '../state/records';
+import type { AppState } from '../store/app-state';
+import type { Operations } from '../store/operations';
+import { isRecord, type JsonRecord, type JsonValue } from '../store/records';
 import { alreadyReported, failureText, runDetached } from '../shell/failures';
 import { logError } from '../shell/log';
 import { describe } from './envelope';
 import { withoutToken } from './redact-token';
 import { serviceRequest } from './service-request';
-import { startStopVpn } from './start-stop-vpn';
 import { compareVersions, parseVersion } from './version';
 
 /** The resource files and the members of the initial configuration that name them. */
@@ -31,7 +30,7 @@ export async function requestNode(store: AppState, showLoading: boolean): Promis
         if (store.isConnected) {
           runDetached('Reconfiguring the core', () => store.configAcc(), alreadyReported);
         }
-        if (store.checkNeedToStop()) startStopVpn(store);
+        if (store.checkNeedToStop()) store.startStopVpn();
       },
     },
   );

@@ -1,4 +1,4 @@
-import type { AppState } from '../state/app-state';
+import type { AppState } from '../store/app-state';
 import { locationCodeToSend } from '../shell/locations';
 import { formDecode, formEncode } from './form-encoding';
 import { languageParameter } from './language-parameter';

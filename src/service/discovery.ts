@@ -1,7 +1,7 @@
 import { cleartextRefused } from '../platform/cleartext-rule';
 import type { HttpPort, PreferencesPort } from '../platform/ports';
 import { logWarning } from '../shell/log';
-import { isRecord, type JsonValue } from '../state/records';
+import { isRecord, type JsonValue } from '../store/records';
 import { replyText } from './reply-text';
 
 /** Each discovery request waits at most this long, the reply's body included. */

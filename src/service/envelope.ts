@@ -1,4 +1,4 @@
-import { isRecord, type JsonRecord, type JsonValue } from '../state/records';
+import { isRecord, type JsonRecord, type JsonValue } from '../store/records';
 
 /** The service's reply: {"code", "data", "msg"}. */
 export class Envelope {

@@ -4,7 +4,7 @@ import type { BuiltInValues } from '../deployment/built-in-values';
 import { failureText } from '../shell/failures';
 import { logError, logWarning } from '../shell/log';
 import { discoverEndpoints, STORED_API, STORED_WEB } from './discovery';
-import { createProtectedTextOpener, type ProtectedTextOpener } from './protected-text';
+import { createProtectedTextOpener, type ProtectedTextOpener } from '../formats/protected-text';
 
 /** Where the run's notice goes: the store's field. */
 export interface NoticeHolder {

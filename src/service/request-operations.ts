@@ -1,5 +1,5 @@
-import type { AppState } from '../state/app-state';
-import type { Operations } from '../state/operations';
+import type { AppState } from '../store/app-state';
+import type { Operations } from '../store/operations';
 import { addDefaultUrl } from './default-url';
 
 /** What every exchange with the service needs: the common parameters and the run's cipher. */

@@ -1,5 +1,5 @@
-import type { AppState } from '../state/app-state';
-import type { JsonValue } from '../state/records';
+import type { AppState } from '../store/app-state';
+import type { JsonValue } from '../store/records';
 import { failureText } from '../shell/failures';
 import { logError } from '../shell/log';
 import { Envelope } from './envelope';

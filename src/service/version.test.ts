@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { compareVersions, parseVersion, VersionFormatError } from './version';
+import { compareVersions, parseVersion } from './version';
+import { VersionFormatError } from '../platform/errors';
 
 const rank = (a: string, b: string) => Math.sign(compareVersions(parseVersion(a), parseVersion(b)));
 

@@ -1,3 +1,4 @@
+import { VersionFormatError } from '../platform/errors';
 /** A version as the update check reads it; the build part plays no part in the ranking. */
 export interface Version {
   major: bigint;
@@ -9,13 +10,6 @@ export interface Version {
 const SHAPE = /^([0-9.]+)(?:-([A-Za-z0-9.-]+))?(?:\+([A-Za-z0-9.-]+))?$/;
 const IDENTIFIER = /^[A-Za-z0-9-]+$/;
 const NUMERIC = /^[0-9]+$/;
-
-export class VersionFormatError extends Error {
-  constructor(text: string) {
-    super(`Not a version: "${text}"`);
-    this.name = 'VersionFormatError';
-  }
-}
 
 /**
  * Digits and dots (major, then minor and patch, 0 when missing, more numbers ignored), an

@@ -1,5 +1,5 @@
-import type { AppState } from '../state/app-state';
-import type { UiContext } from '../state/operations';
+import type { AppState } from '../store/app-state';
+import type { UiContext } from '../store/operations';
 import { failureText } from '../shell/failures';
 import { logError } from '../shell/log';
 import { withoutToken } from './redact-token';

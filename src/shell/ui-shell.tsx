@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import { BackNavigation } from './back-navigation';
-import { DialogRegistry } from './dialog-host';
+import { DialogRegistry } from './dialog-registry';
 import { SnackbarRegistry } from './snackbar';
 
 /**

@@ -12,7 +12,7 @@ import { TestUi } from '../support/test-ui';
 import { bootFakePhone, type FakePhone } from '../support/phone/fake-phone';
 import { freePort } from '../support/test-server';
 import { addLogListener, removeLogListener, type LogRecord } from '../../src/shell/log';
-import { AppProvider } from '../../src/state/app-provider';
+import { AppProvider } from '../../src/app/app-provider';
 
 // The app on a phone with nothing of the devkit's device side: the official plugins answer
 // natively (here, fakes of their native halves), the service is the reference one.

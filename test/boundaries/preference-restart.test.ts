@@ -5,7 +5,7 @@ import { protectText } from '../../devkit/shared/protect';
 import type { BuiltInValues } from '../../src/deployment/built-in-values';
 import { createCapacitorPreferences } from '../../src/platform/capacitor/capacitor-preferences';
 import { createMemoryPlatform } from '../support/memory';
-import { AppProvider } from '../../src/state/app-provider';
+import { AppProvider } from '../../src/app/app-provider';
 import { captureLog } from '../support/log-capture';
 
 const builtIn: BuiltInValues = {

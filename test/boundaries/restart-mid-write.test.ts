@@ -7,7 +7,7 @@ import { protectText } from '../../devkit/shared/protect';
 import { readFileAndFilter } from '../../src/accelerator/rule-file';
 import { MemoryConsole } from '../support/memory';
 import { createNodeFiles } from '../../devkit/node-platform/node-files';
-import { createProtectedTextOpener } from '../../src/service/protected-text';
+import { createProtectedTextOpener } from '../../src/formats/protected-text';
 import { realSleep } from '../faults/tracked-platform';
 import { bigRuleText } from './support/big-rule-text';
 

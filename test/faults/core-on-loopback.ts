@@ -1,4 +1,5 @@
-import { HttpError, type HttpPort } from '../../src/platform/ports';
+import { type HttpPort } from '../../src/platform/ports';
+import { HttpError } from '../../src/platform/errors';
 import { ACC_URL, LOCAL_PROXY_HOST, LOCAL_PROXY_PORT } from '../../src/accelerator/core-address';
 
 /** Where this test's core listens right now; null while it does not. */

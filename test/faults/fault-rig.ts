@@ -26,7 +26,7 @@ import {
   setupGlobalLogging,
   type LogRecord,
 } from '../../src/shell/log';
-import { AppProvider } from '../../src/state/app-provider';
+import { AppProvider } from '../../src/app/app-provider';
 import { coreOnLoopback } from './core-on-loopback';
 import { settle, trackPlatform, type PendingCounter } from './tracked-platform';
 

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { protectBytes, protectText } from '../../devkit/shared/protect';
 import { Globals } from '../../src/service/globals';
-import { ProtectedTextError } from '../../src/service/protected-text-error';
+import { ProtectedTextError } from '../../src/platform/errors';
 import { fuzzParameters } from './fuzz-runs';
 
 const KEY = 'q';

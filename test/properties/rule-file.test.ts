@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { protectBytes, protectText } from '../../devkit/shared/protect';
-import { filterRuleLines, readFileAndFilter, trimRuleLine } from '../../src/accelerator/rule-file';
+import { readFileAndFilter } from '../../src/accelerator/rule-file';
+import { filterRuleLines, trimRuleLine } from '../../src/formats/rule-lines';
 import { MemoryConsole, MemoryFiles } from '../support/memory';
-import { createProtectedTextOpener } from '../../src/service/protected-text';
+import { createProtectedTextOpener } from '../../src/formats/protected-text';
 import { fuzzParameters } from './fuzz-runs';
 
 const KEY = 'r';

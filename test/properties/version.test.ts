@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { compareVersions, parseVersion, VersionFormatError } from '../../src/service/version';
+import { compareVersions, parseVersion } from '../../src/service/version';
+import { VersionFormatError } from '../../src/platform/errors';
 import { fuzzParameters } from './fuzz-runs';
 
 // The precedence examples of Semantic Versioning 2.0.0, lowest first.

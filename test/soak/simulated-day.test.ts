@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Locale } from '../../src/l10n/app-localizations';
-import type { ProxyMode } from '../../src/state/app-state';
+import type { ProxyMode } from '../../src/store/app-state';
 import { protectText } from '../../devkit/shared/protect';
 import { measureButtonClicked } from '../../src/accelerator/network-test';
 import { accButtonClicked } from '../../src/accelerator/supervision';
 import { TestUi } from '../support/test-ui';
 import { createMemoryPlatform } from '../support/memory';
 import { addLogListener, removeLogListener, type LogRecord } from '../../src/shell/log';
-import { AppProvider, TIMER_A_MS } from '../../src/state/app-provider';
+import { AppProvider, TIMER_A_MS } from '../../src/app/app-provider';
 import { trackPlatform } from '../faults/tracked-platform';
 import {
   API,

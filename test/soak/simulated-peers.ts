@@ -1,12 +1,8 @@
 import { protectText } from '../../devkit/shared/protect';
 import type { MemoryHttpRequest } from '../support/memory';
 import { textResponse } from '../support/memory';
-import {
-  HttpError,
-  MissingPluginException,
-  PlatformException,
-  type HttpResponse,
-} from '../../src/platform/ports';
+import { type HttpResponse } from '../../src/platform/ports';
+import { HttpError, MissingPluginException, PlatformException } from '../../src/platform/errors';
 import type { RecordedCall } from '../support/memory';
 
 export const KEY_CHAR = 'q';

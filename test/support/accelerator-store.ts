@@ -5,7 +5,7 @@ import { coreOperations } from '../../src/accelerator/core-control';
 import { supervisionOperations } from '../../src/accelerator/supervision';
 import { createMemoryPlatform } from './memory';
 import type { Platform } from '../../src/platform/ports';
-import type { JsonRecord } from '../../src/state/records';
+import type { JsonRecord } from '../../src/store/records';
 import { createTestStore, type TestStore } from './test-store';
 
 export function acceleratorStore(

@@ -1,4 +1,4 @@
-import { MissingPluginException, PlatformException } from '../../src/platform/ports';
+import { MissingPluginException, PlatformException } from '../../src/platform/errors';
 import type { MemoryMethodChannel } from './memory';
 
 /** How a simulated native side answers (the shape the device's channel handlers give). */

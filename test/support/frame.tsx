@@ -8,9 +8,9 @@ import type { HttpResponse } from '../../src/platform/ports';
 import { accountOperations } from '../../src/service/account';
 import { addDefaultUrl } from '../../src/service/default-url';
 import { createUiShell, UiShellContext, type UiShell } from '../../src/shell/ui-shell';
-import type { AppState } from '../../src/state/app-state';
-import type { JsonRecord } from '../../src/state/records';
-import { StoreContext } from '../../src/state/store-hooks';
+import type { AppState } from '../../src/store/app-state';
+import type { JsonRecord } from '../../src/store/records';
+import { StoreContext } from '../../src/store/store-hooks';
 import { createTestStore, type TestStore } from './test-store';
 
 export const TEST_API = 'https://api.test';

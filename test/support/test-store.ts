@@ -3,8 +3,10 @@
 import { createMemoryPlatform, type MemoryPlatformHandles } from './memory';
 import type { Platform } from '../../src/platform/ports';
 import { Globals } from '../../src/service/globals';
-import { AppState } from '../../src/state/app-state';
-import type { Operations } from '../../src/state/operations';
+import { VpnService } from '../../src/accelerator/vpn-service';
+import type { TunnelBridge } from '../../src/store/tunnel-bridge';
+import { AppState } from '../../src/store/app-state';
+import type { Operations } from '../../src/store/operations';
 
 type OperationName = keyof Operations;
 
@@ -28,6 +30,7 @@ const RECORDED_ANSWERS: { [K in OperationName]: (...args: Parameters<Operations[
     getCurrentNode: () => ({}),
     getTransferAvailable: () => false,
     checkNeedToStop: () => false,
+    startStopVpn: () => undefined,
   };
 
 export interface TestStore extends AppState {
@@ -45,6 +48,8 @@ export interface TestStoreOptions<H> {
   platform?: Platform;
   /** The run's addresses and cipher; empty ones when absent. */
   globals?: Globals;
+  /** The tunnel bridge; a VpnService over the platform's channel when absent. */
+  vpnService?: TunnelBridge;
   /** Real or fake operations; a function gets the store, for slices that act on it. */
   operations?: Partial<Operations> | ((store: AppState) => Partial<Operations>);
   /** Given operations whose calls are recorded too. */
@@ -67,7 +72,8 @@ export function createTestStore<H extends { platform: Platform } = MemoryPlatfor
   };
   let notifications = 0;
   const platform = options.platform ?? handles.platform;
-  const store = new AppState(platform, options.globals ?? new Globals(), (self) => {
+  const vpnService = options.vpnService ?? new VpnService(platform.vpnChannel);
+  const store = new AppState(platform, options.globals ?? new Globals(), vpnService, (self) => {
     const given =
       typeof options.operations === 'function'
         ? options.operations(self)

@@ -1,5 +1,5 @@
 import { resolveLocalizations } from '../../src/l10n/app-localizations';
-import type { UiContext } from '../../src/state/operations';
+import type { UiContext } from '../../src/store/operations';
 
 /** A screen that records what an operation asked of it. */
 export class TestUi implements UiContext {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { HttpError, MissingPluginException } from '../ports';
+import { HttpError, MissingPluginException } from '../errors';
 import type { Platform } from '../ports';
 import { bootFakePhone } from '../../../test/support/phone/fake-phone';
 import type { FakePhone } from '../../../test/support/phone/fake-phone';

@@ -1,4 +1,4 @@
-import { MissingPluginException, PlatformException } from '../ports';
+import { MissingPluginException, PlatformException } from '../errors';
 import type { MethodChannelPort } from '../ports';
 import { VPN_CHANNEL_NAME } from '@quillmere/vpn-service-channel';
 import type { VpnServiceChannelPlugin } from '@quillmere/vpn-service-channel';

@@ -2,7 +2,7 @@
 import type { VpnServiceChannelPlugin } from '@quillmere/vpn-service-channel';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '../../../test/support/test-server';
-import { HttpError, PlatformException } from '../ports';
+import { HttpError, PlatformException } from '../errors';
 import type { Platform } from '../ports';
 import { NativeError } from '../../../test/support/phone/fake-native-shell';
 import { bootFakePhone } from '../../../test/support/phone/fake-phone';

@@ -4,7 +4,7 @@ import type { QuillmereHttpPlugin } from '@quillmere/http';
 import { VPN_SERVICE_CHANNEL_PLUGIN, VpnServiceChannelWeb } from '@quillmere/vpn-service-channel';
 import type { VpnServiceChannelPlugin } from '@quillmere/vpn-service-channel';
 import type { HttpPort, Platform } from '../ports';
-import { HttpError } from '../ports';
+import { HttpError } from '../errors';
 import type { BridgeSupportFileRequest } from '../bridge-protocol';
 import { bytesToBase64 } from './base64';
 import { pageBridgeClient } from './bridge-client';

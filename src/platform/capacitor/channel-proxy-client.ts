@@ -1,6 +1,6 @@
 import type { VpnServiceChannelPlugin } from '@quillmere/vpn-service-channel';
 import { lowerCaseHeaders } from '../lower-case-headers';
-import { HttpError } from '../ports';
+import { HttpError } from '../errors';
 import type { ProxyClientOptions, ProxyHttpClient } from '../ports';
 import { base64ToBytes } from './base64';
 import { pluginHttpError } from './plugin-http-error';

@@ -1,4 +1,4 @@
-import { HttpError } from '../ports';
+import { HttpError } from '../errors';
 
 export type NativePlatform = 'android' | 'ios';
 

@@ -2,7 +2,7 @@ import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/cor
 import { afterEach, describe, expect, it } from 'vitest';
 import { readBody, startTestServer } from '../../../test/support/test-server';
 import type { ServerResponse, TestServer } from '../../../test/support/test-server';
-import { HttpError } from '../ports';
+import { HttpError } from '../errors';
 import { nativeHttpFailure } from './native-http-failure';
 import { nativeHttpRequest } from './native-http-request';
 import { createFakeCapacitorHttp } from '../../../test/support/phone/fake-capacitor-http';

@@ -1,6 +1,6 @@
 import type { CapacitorHttp, HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
 import { lowerCaseHeaders } from '../lower-case-headers';
-import { HttpError } from '../ports';
+import { HttpError } from '../errors';
 import type { HttpRequest, HttpResponse } from '../ports';
 import { redirectChain } from '../redirect-rule';
 import { base64ToBytes, bytesToBase64 } from './base64';

@@ -1,4 +1,4 @@
-import { HttpError } from '../ports';
+import { HttpError } from '../errors';
 
 const KINDS: ReadonlySet<string> = new Set(['connect', 'timeout', 'aborted', 'redirect', 'other']);
 

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import { useTexts } from '../../state/store-hooks';
+import { useTexts } from '../../store/store-hooks';
 import { alreadyReported, runDetached } from '../../shell/failures';
-import { isRecord } from '../../state/records';
-import { useStoreOnce } from '../../state/store-hooks';
+import { isRecord } from '../../store/records';
+import { useStoreOnce } from '../../store/store-hooks';
 import {
   ABOUT_EN,
   aboutPageFor,

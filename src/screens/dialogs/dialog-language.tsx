@@ -3,10 +3,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useTexts } from '../../state/store-hooks';
+import { useTexts } from '../../store/store-hooks';
 import { runDetached } from '../../shell/failures';
-import { useStoreOnce } from '../../state/store-hooks';
-import { HostedDialog, useDialogClose, type DialogRegistry } from '../../shell/dialog-host';
+import { useStoreOnce } from '../../store/store-hooks';
+import { HostedDialog, useDialogClose } from '../../shell/dialog-host';
+import type { DialogRegistry } from '../../shell/dialog-registry';
 
 /** The language names as the language row shows them. */
 export function showLanguage(code: string): string {

@@ -8,11 +8,12 @@ import type { TextFieldProps } from '@mui/material/TextField';
 import { deferredComponent } from '../../shell/deferred-component';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
-import { useTexts } from '../../state/store-hooks';
+import { useTexts } from '../../store/store-hooks';
 import { runDetached } from '../../shell/failures';
 import { LOCATION_TABLE } from '../../shell/locations';
-import { useStoreOnce } from '../../state/store-hooks';
-import { HostedDialog, useDialogClose, type DialogRegistry } from '../../shell/dialog-host';
+import { useStoreOnce } from '../../store/store-hooks';
+import { HostedDialog, useDialogClose } from '../../shell/dialog-host';
+import type { DialogRegistry } from '../../shell/dialog-registry';
 import { alwaysVisibleScrollbar } from '../scrollbar-style';
 
 // Shown only in a dialog: Material's text field and its inputs come with the dialog's code.

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { textResponse } from '../../../test/support/memory';
-import { HttpError } from '../../platform/ports';
+import { HttpError } from '../../platform/errors';
 import {
   envelope,
   frameTestStore,

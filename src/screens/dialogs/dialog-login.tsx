@@ -7,12 +7,13 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import type { TextFieldProps } from '@mui/material/TextField';
 import { deferredComponent } from '../../shell/deferred-component';
-import { useTexts } from '../../state/store-hooks';
+import { useTexts } from '../../store/store-hooks';
 import { openWebPage } from '../../service/web-pages';
 import { runDetached } from '../../shell/failures';
-import { useStoreOnce } from '../../state/store-hooks';
-import { HostedDialog, useDialogClose, type DialogRegistry } from '../../shell/dialog-host';
-import { useUiContext } from '../use-ui-context';
+import { useStoreOnce } from '../../store/store-hooks';
+import { HostedDialog, useDialogClose } from '../../shell/dialog-host';
+import type { DialogRegistry } from '../../shell/dialog-registry';
+import { useScreenUiContext } from '../use-screen-ui-context';
 
 // Shown only in a dialog: Material's text field and its inputs come with the dialog's code.
 const TextField = deferredComponent<TextFieldProps>(() => import('@mui/material/TextField'));
@@ -22,7 +23,7 @@ const FORM_ID = 'dialog-login-form';
 function DialogLoginContent() {
   const store = useStoreOnce();
   const t = useTexts();
-  const ui = useUiContext();
+  const ui = useScreenUiContext(openLoginAgain);
   const close = useDialogClose();
   // Each opening mounts a new instance, so nothing typed survives a closing.
   const [email, setEmail] = useState('');
@@ -97,6 +98,10 @@ function DialogLoginContent() {
       </DialogActions>
     </HostedDialog>
   );
+}
+
+function openLoginAgain(dialogs: DialogRegistry): void {
+  void DialogLogin.show(dialogs);
 }
 
 /** The sign-in dialog: a tap outside closes it without signing in. */

@@ -3,8 +3,9 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
-import { useTexts } from '../../state/store-hooks';
-import { HostedDialog, useDialogClose, type DialogRegistry } from '../../shell/dialog-host';
+import { useTexts } from '../../store/store-hooks';
+import { HostedDialog, useDialogClose } from '../../shell/dialog-host';
+import type { DialogRegistry } from '../../shell/dialog-registry';
 
 function DialogPublicMsgContent({ text }: { text: string }) {
   const t = useTexts();

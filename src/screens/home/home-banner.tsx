@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
-import { useTexts } from '../../state/store-hooks';
-import { useStoreOnce } from '../../state/store-hooks';
+import { useTexts } from '../../store/store-hooks';
+import { useStoreOnce } from '../../store/store-hooks';
 
 export const BANNER_BACKGROUND = 'lib/assets/icons/back.png';
 export const BANNER_LOGO = 'lib/assets/icons/main_gray.png';

@@ -4,11 +4,11 @@ import LockOpen from '@mui/icons-material/LockOpen';
 import NetworkCheck from '@mui/icons-material/NetworkCheck';
 import { accButtonClicked } from '../../accelerator/supervision';
 import { measureButtonClicked } from '../../accelerator/network-test';
-import { useTexts } from '../../state/store-hooks';
+import { useTexts } from '../../store/store-hooks';
 import { logMessage, runDetached } from '../../shell/failures';
-import { useStoreOnce, useStoreSelector } from '../../state/store-hooks';
+import { useStoreOnce, useStoreSelector } from '../../store/store-hooks';
 import { HomeLabelButton } from './home-label-button';
-import { useUiContext } from '../use-ui-context';
+import { useUiContext } from '../dialogs/use-ui-context';
 
 /** Connect or disconnect; while connected, the network test beside it. */
 export function HomeConnectRow() {

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ProxyMode } from '../../state/app-state';
+import type { ProxyMode } from '../../store/app-state';
 import { accButtonClicked } from '../../accelerator/supervision';
 import { measureButtonClicked } from '../../accelerator/network-test';
 import {

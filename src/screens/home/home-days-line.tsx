@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import Typography from '@mui/material/Typography';
-import { useTexts } from '../../state/store-hooks';
-import type { AppState } from '../../state/app-state';
-import { useStoreSelector } from '../../state/store-hooks';
-import { textOf, type JsonRecord } from '../../state/records';
+import { useTexts } from '../../store/store-hooks';
+import type { AppState } from '../../store/app-state';
+import { useStoreSelector } from '../../store/store-hooks';
+import { textOf, type JsonRecord } from '../../store/records';
 import { parseIso8601 } from '../../shell/iso8601';
 
 const MICROS_PER_DAY = 86_400_000_000;

@@ -2,11 +2,11 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
-import { useTexts } from '../../state/store-hooks';
+import { useTexts } from '../../store/store-hooks';
 import { logMessage, runDetached } from '../../shell/failures';
 import { useUiShell } from '../../shell/ui-shell';
-import { useStoreOnce, useStoreSelector } from '../../state/store-hooks';
-import { textOf, type JsonRecord } from '../../state/records';
+import { useStoreOnce, useStoreSelector } from '../../store/store-hooks';
+import { textOf, type JsonRecord } from '../../store/records';
 import { DialogLogin } from '../dialogs/dialog-login';
 
 /** The spoken label of the refresh icon, which has no visible text of its own. */

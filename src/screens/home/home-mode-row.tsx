@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
-import { useTexts } from '../../state/store-hooks';
+import { useTexts } from '../../store/store-hooks';
 import { logMessage, runDetached } from '../../shell/failures';
 import { useUiShell } from '../../shell/ui-shell';
-import { AI_PROXY, FULL_PROXY, type ProxyMode } from '../../state/app-state';
-import { useStoreOnce, useStoreSelector } from '../../state/store-hooks';
+import { AI_PROXY, FULL_PROXY, type ProxyMode } from '../../store/app-state';
+import { useStoreOnce, useStoreSelector } from '../../store/store-hooks';
 import { HomeLabelButton } from './home-label-button';
 
 const CURRENT = '#000000';

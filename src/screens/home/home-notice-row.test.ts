@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonRecord } from '../../state/records';
+import type { JsonRecord } from '../../store/records';
 import { needShowPublicMsgButton } from './home-notice-row';
 
 describe('needShowPublicMsgButton', () => {

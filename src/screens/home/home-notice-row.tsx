@@ -4,13 +4,13 @@ import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import { openExternal } from '../../service/web-pages';
 import { logMessage, runDetached } from '../../shell/failures';
 import { useUiShell } from '../../shell/ui-shell';
-import { useStoreOnce, useStoreSelector } from '../../state/store-hooks';
+import { useStoreOnce, useStoreSelector } from '../../store/store-hooks';
 import { DialogPublicMsg } from '../dialogs/dialog-public-msg';
 import { HomeLabelButton } from './home-label-button';
-import { shownText } from '../../state/records';
-import { useUiContext } from '../use-ui-context';
-import type { AppState } from '../../state/app-state';
-import { isEmptyRecord, type JsonValue } from '../../state/records';
+import { shownText } from '../../store/records';
+import { useUiContext } from '../dialogs/use-ui-context';
+import type { AppState } from '../../store/app-state';
+import { isEmptyRecord, type JsonValue } from '../../store/records';
 
 const buttonSx = { flex: '1 1 0', color: '#000000' } as const;
 

@@ -4,8 +4,8 @@ import Typography from '@mui/material/Typography';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import { isReferenceRendering } from './render-mode';
-import type { AppState } from '../../state/app-state';
-import { useStoreOnce, useStoreSelector } from '../../state/store-hooks';
+import type { AppState } from '../../store/app-state';
+import { useStoreOnce, useStoreSelector } from '../../store/store-hooks';
 
 /** The line box of the large counter (26 px at the body's 1.5 line height). */
 export const TRAFFIC_LINE_HEIGHT_PX = 39;

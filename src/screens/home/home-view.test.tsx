@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { Locale } from '../../l10n/app-localizations';
-import type { JsonRecord } from '../../state/records';
+import type { JsonRecord } from '../../store/records';
 import {
   type HomeTestStore,
   makeStore,

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import Box from '@mui/material/Box';
 import { isReferenceRendering } from './render-mode';
-import { useAppStore } from '../../state/store-hooks';
+import { useAppStore } from '../../store/store-hooks';
 import { HomeBanner } from './home-banner';
 import { HomeConnectRow } from './home-connect-row';
 import { HomeModeRow } from './home-mode-row';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonRecord } from '../../state/records';
+import type { JsonRecord } from '../../store/records';
 import {
   makeStore,
   messages,

@@ -1,13 +1,13 @@
 import { memo, useCallback, useRef } from 'react';
 import { styled } from '@mui/material/styles';
 import { isReferenceRendering } from './render-mode';
-import { useStoreOnce, useStoreSelector } from '../../state/store-hooks';
-import { shownText, type JsonRecord } from '../../state/records';
-import { useUiContext } from '../use-ui-context';
+import { useStoreOnce, useStoreSelector } from '../../store/store-hooks';
+import { shownText, type JsonRecord } from '../../store/records';
+import { useUiContext } from '../dialogs/use-ui-context';
 import { NODE_ROW_HEIGHT_PX, NodeRow, NodeRowView } from './node-row';
 import { alwaysVisibleScrollbar } from '../scrollbar-style';
-import type { AppState } from '../../state/app-state';
-import type { UiContext } from '../../state/operations';
+import type { AppState } from '../../store/app-state';
+import type { UiContext } from '../../store/operations';
 import { alreadyReported, logMessage, runDetached } from '../../shell/failures';
 import { useRowWindow } from './use-row-window';
 

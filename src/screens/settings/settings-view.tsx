@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useTexts } from '../../state/store-hooks';
+import { useTexts } from '../../store/store-hooks';
 import { getAbbreviationCountry } from '../../shell/locations';
 import { useUiShell } from '../../shell/ui-shell';
-import { useStoreSelector } from '../../state/store-hooks';
+import { useStoreSelector } from '../../store/store-hooks';
 import { DialogLanguage, showLanguage } from '../dialogs/dialog-language';
 import { DialogLocation } from '../dialogs/dialog-location';
 import { ProfileInfoRow } from './profile-info-row';

@@ -1,5 +1,5 @@
 import { lowerCaseHeaders } from '../../../src/platform/lower-case-headers';
-import { HttpError } from '../../../src/platform/ports';
+import { HttpError } from '../../../src/platform/errors';
 import type {
   HttpPort,
   HttpRequest,

@@ -1,4 +1,4 @@
-import { MissingPluginException, PlatformException } from '../../../src/platform/ports';
+import { MissingPluginException, PlatformException } from '../../../src/platform/errors';
 import type { MethodChannelPort } from '../../../src/platform/ports';
 
 export interface RecordedCall {

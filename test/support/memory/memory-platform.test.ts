@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MissingPluginException, PlatformException } from '../../../src/platform/ports';
+import { MissingPluginException, PlatformException } from '../../../src/platform/errors';
 import { createMemoryPlatform } from './memory-platform';
 
 describe('createMemoryPlatform', () => {

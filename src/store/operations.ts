@@ -40,6 +40,8 @@ export interface Operations {
   getTransferAvailable(): boolean;
   /** Throws when "transfer" is not a whole number. */
   checkNeedToStop(): boolean;
+  /** Asks the tunnel service to stop and does not wait; logs what fails. */
+  startStopVpn(): void;
 }
 
 /**

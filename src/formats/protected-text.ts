@@ -1,6 +1,7 @@
-import { AesCbcError, createAesCbcKey } from '../platform/aes-cbc-key';
+import { createAesCbcKey } from '../platform/aes-cbc-key';
+import { AesCbcError } from '../platform/errors';
 import { decodeBase64 } from './base64-decode';
-import { ProtectedTextError } from './protected-text-error';
+import { ProtectedTextError } from '../platform/errors';
 
 /** Opens protected texts under one deployment key. Both forms follow the same rules. */
 export interface ProtectedTextOpener {

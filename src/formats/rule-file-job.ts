@@ -1,7 +1,7 @@
 import type { RuleFileOutcome } from '../platform/ports';
-import { createProtectedTextOpener } from '../service/protected-text';
+import { createProtectedTextOpener } from './protected-text';
 import { failureText } from '../shell/failures';
-import { filterRuleLines } from '../accelerator/rule-file';
+import { filterRuleLines } from './rule-lines';
 
 /**
  * The whole of one rule file after its bytes are read: UTF-8, opened as a protected text,

@@ -2,7 +2,7 @@ import { createCipheriv } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { protectBytes, protectText } from '../../devkit/shared/protect';
 import { createProtectedTextOpener } from './protected-text';
-import { ProtectedTextError, type ProtectedTextFault } from './protected-text-error';
+import { ProtectedTextError, type ProtectedTextFault } from '../platform/errors';
 
 const KEY = 'q';
 

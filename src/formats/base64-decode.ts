@@ -1,4 +1,4 @@
-import { ProtectedTextError } from './protected-text-error';
+import { ProtectedTextError } from '../platform/errors';
 
 const INVALID = 255;
 const PAD = 61; // "="

@@ -5,11 +5,12 @@ import { supervisionOperations } from '../accelerator/supervision';
 import { accountOperations } from '../service/account';
 import { catalogueOperations } from '../service/catalogue';
 import { Globals } from '../service/globals';
+import { VpnService } from '../accelerator/vpn-service';
 import { requestOperations } from '../service/request-operations';
 import { logError } from '../shell/log';
-import { AppState } from './app-state';
-import { readPreference, type PreferenceKey, type PreferenceValue } from './preferences';
-import type { Operations } from './operations';
+import { AppState } from '../store/app-state';
+import { readPreference, type PreferenceKey, type PreferenceValue } from '../store/preferences';
+import type { Operations } from '../store/operations';
 
 export const TIMER_A_MS = 1000;
 export const TIMER_B_MS = 120_000;
@@ -25,8 +26,12 @@ export function appOperations(store: AppState): Operations {
   };
 }
 
-/** The application's one state store: its operations, its start-up and its two timers. */
+/**
+ * The application's one state store: the store's fields with every subsystem's operations, its
+ * start-up and its two timers. Made here, above the subsystems, because it combines them.
+ */
 export class AppProvider extends AppState {
+  declare readonly globals: Globals;
   /** Settles when the start-up reads of the preferences are done and the first requests started. */
   readonly started: Promise<void>;
   private timerA: ReturnType<typeof setInterval> | undefined;
@@ -34,7 +39,7 @@ export class AppProvider extends AppState {
 
   /** `globals` is made by the caller (main.tsx) and kept by the store for the run. */
   constructor(platform: Platform, builtIn: BuiltInValues, globals: Globals = new Globals()) {
-    super(platform, globals, appOperations);
+    super(platform, globals, new VpnService(platform.vpnChannel), appOperations);
     const globalsReady = globals.init(platform, builtIn, this);
     this.started = platform.preferences
       .open()

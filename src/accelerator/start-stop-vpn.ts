@@ -1,5 +1,5 @@
 import { alreadyReported, runDetached } from '../shell/failures';
-import type { AppState } from '../state/app-state';
+import type { AppState } from '../store/app-state';
 
 /**
  * Asks the tunnel service to stop without waiting. The bridge logs refusals itself; other

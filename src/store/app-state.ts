@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/ports';
-import { VpnService } from '../accelerator/vpn-service';
-import type { Globals } from '../service/globals';
+import type { RunGlobals } from './run-globals';
+import type { TunnelBridge } from './tunnel-bridge';
 import type { Operations } from './operations';
 import type { Locale } from '../l10n/app-localizations';
 import type { JsonRecord } from './records';
@@ -37,9 +37,10 @@ export interface AppState extends Operations {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppState {
   readonly platform: Platform;
-  readonly vpnService: VpnService;
+  /** The one `VpnService` of the run. */
+  readonly vpnService: TunnelBridge;
   /** The run's addresses and cipher. */
-  readonly globals: Globals;
+  readonly globals: RunGlobals;
   locale: StoredLocale = 'en';
   token = '';
   country = 'Others';
@@ -66,10 +67,15 @@ export class AppState {
   private readonly listeners: Listener[] = [];
 
   /** `operations` builds the operations over this store; a test gives fakes for some. */
-  constructor(platform: Platform, globals: Globals, operations: (store: AppState) => Operations) {
+  constructor(
+    platform: Platform,
+    globals: RunGlobals,
+    vpnService: TunnelBridge,
+    operations: (store: AppState) => Operations,
+  ) {
     this.platform = platform;
     this.globals = globals;
-    this.vpnService = new VpnService(platform.vpnChannel);
+    this.vpnService = vpnService;
     Object.assign(this, operations(this));
   }
 
