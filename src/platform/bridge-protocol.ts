@@ -1,7 +1,5 @@
 // The messages between the web halves of the app's own plugins and the device bridge.
 
-/** The page carries the bridge's per-run secret in <meta name="quillmere-bridge" content="...">. */
-export const BRIDGE_META_NAME = 'quillmere-bridge';
 /** Every bridge call carries the secret in this header. */
 export const BRIDGE_SECRET_HEADER = 'X-Quillmere-Bridge';
 
