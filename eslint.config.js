@@ -5,23 +5,16 @@ import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 import path from 'node:path';
 
-const platformModules = [
-  '@capacitor/*',
-  '@aparajita/*',
-  '@quillmere/*',
-  'undici',
-  'node:*',
-  'fs',
-  'http',
-  'https',
-  'net',
-  'os',
-  'path',
-  'child_process',
-];
+const platformPackages = ['@capacitor/*', '@aparajita/*', '@quillmere/*', 'undici', 'node:*'];
+// Node's modules by their bare names: as paths, so that a folder of the same name is no match.
+const nodeModules = ['fs', 'http', 'https', 'net', 'os', 'path', 'child_process'];
 
 const TESTS = ['src/**/*.test.{ts,tsx}'];
-const PLATFORM_APIS = { group: platformModules, message: 'Platform APIs belong in src/platform/.' };
+const PLATFORM_MESSAGE = 'Platform APIs belong in src/platform/.';
+const PLATFORM_APIS = {
+  patterns: [{ group: platformPackages, message: PLATFORM_MESSAGE }],
+  paths: nodeModules.map((name) => ({ name, message: PLATFORM_MESSAGE })),
+};
 
 /**
  * The layers of src/, top first: a module may import its own folder and any folder of a later
@@ -170,7 +163,7 @@ export default tseslint.config(
     plugins: { quillmere: { rules: { layers: layerRule } } },
     rules: {
       'quillmere/layers': 'error',
-      'no-restricted-imports': ['error', { patterns: [PLATFORM_APIS] }],
+      'no-restricted-imports': ['error', PLATFORM_APIS],
     },
   },
   {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { protectText } from '../devkit/shared/protect';
-import { serviceAddressAllowed } from '../src/platform/cleartext-rule';
+import { serviceAddressAllowed } from '../src/platform/http/cleartext-rule';
 import type { BuiltInValues } from '../src/deployment/built-in-values';
 
 /** A deployment's settings as its operator writes them: plain addresses and the key character. */

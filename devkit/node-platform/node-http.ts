@@ -2,7 +2,7 @@ import { Agent } from 'undici';
 import type { Dispatcher } from 'undici';
 import { HttpError } from '../../src/platform/errors';
 import type { HttpPort, HttpRequest, HttpResponse } from '../../src/platform/ports';
-import { redirectChain } from '../../src/platform/redirect-rule';
+import { redirectChain } from '../../src/platform/http/redirect-rule';
 import { flattenHeaders, toHttpError } from './http-failure';
 import { createNodeProxyClient } from './node-proxy-client';
 

@@ -6,8 +6,8 @@ import type { RuleFileWorkerPort } from '../../src/platform/ports';
 import {
   createRuleFileThreadClient,
   type RuleFileThread,
-} from '../../src/platform/rule-file-thread-client';
-import type { RuleFileReply } from '../../src/platform/rule-file-thread-protocol';
+} from '../../src/platform/rule-file-thread/rule-file-thread-client';
+import type { RuleFileReply } from '../../src/platform/rule-file-thread/rule-file-thread-protocol';
 
 // The thread runs the TypeScript sources as they are: it registers the tools' loader first.
 const TS_LOADER_API = pathToFileURL(

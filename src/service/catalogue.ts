@@ -1,4 +1,4 @@
-import { cleartextRefused } from '../platform/cleartext-rule';
+import { cleartextRefused } from '../platform/http/cleartext-rule';
 import type { AppState } from '../store/app-state';
 import type { Operations } from '../store/operations';
 import { isRecord, type JsonRecord, type JsonValue } from '../store/records';

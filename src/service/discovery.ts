@@ -1,4 +1,4 @@
-import { cleartextRefused } from '../platform/cleartext-rule';
+import { cleartextRefused } from '../platform/http/cleartext-rule';
 import type { HttpPort, PreferencesPort } from '../platform/ports';
 import { logWarning } from '../shell/log';
 import { isRecord, type JsonValue } from '../store/records';

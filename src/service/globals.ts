@@ -1,4 +1,4 @@
-import { cleartextRefused } from '../platform/cleartext-rule';
+import { cleartextRefused } from '../platform/http/cleartext-rule';
 import type { Platform } from '../platform/ports';
 import type { BuiltInValues } from '../deployment/built-in-values';
 import { failureText } from '../shell/failures';

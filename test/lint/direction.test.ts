@@ -103,6 +103,7 @@ describe('the direction of the layers', () => {
     ['a folder missing from the layers', 'src/extras/probe.ts', importOf('../shell/log')],
     ['a screen into Capacitor', 'src/screens/probe.tsx', importOf('@capacitor/core')],
     ['the store into Node', 'src/store/probe.ts', importOf('node:fs')],
+    ['the service into Node by a bare name', 'src/service/probe.ts', importOf('http')],
   ])('fails lint for %s', async (_case, filePath, code) => {
     expect(await importErrors(filePath, code)).toEqual([expect.any(String)]);
   });
@@ -122,6 +123,11 @@ describe('the direction of the layers', () => {
       importOf('@capacitor/core'),
     ],
     ['a package anywhere', 'src/store/probe.ts', importOf('react')],
+    [
+      'a platform folder named like a Node module',
+      'src/service/probe.ts',
+      importOf('../platform/http/x'),
+    ],
   ])('lets %s pass', async (_case, filePath, code) => {
     expect(await importErrors(filePath, code)).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import type { VpnServiceChannelPlugin } from '@quillmere/vpn-service-channel';
-import { lowerCaseHeaders } from '../lower-case-headers';
+import { lowerCaseHeaders } from '../http/lower-case-headers';
 import { HttpError } from '../errors';
 import type { ProxyClientOptions, ProxyHttpClient } from '../ports';
 import { base64ToBytes } from './base64';

@@ -1,8 +1,8 @@
 import type { CapacitorHttp, HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
-import { lowerCaseHeaders } from '../lower-case-headers';
+import { lowerCaseHeaders } from '../http/lower-case-headers';
 import { HttpError } from '../errors';
 import type { HttpRequest, HttpResponse } from '../ports';
-import { redirectChain } from '../redirect-rule';
+import { redirectChain } from '../http/redirect-rule';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { nativeHttpFailure } from './native-http-failure';
 import type { NativePlatform } from './native-http-failure';

@@ -1,6 +1,6 @@
 import type { RuleFileJob } from '../ports';
-import type { RuleFileMessage } from '../rule-file-thread-protocol';
-import { createRuleFileServer } from '../rule-file-thread-server';
+import type { RuleFileMessage } from '../rule-file-thread/rule-file-thread-protocol';
+import { createRuleFileServer } from '../rule-file-thread/rule-file-thread-server';
 
 /** Inside a Web Worker: answers the page's rule-file requests with `job`. */
 export function serveRuleFilesInWorker(job: RuleFileJob): void {

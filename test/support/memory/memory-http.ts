@@ -1,4 +1,4 @@
-import { lowerCaseHeaders } from '../../../src/platform/lower-case-headers';
+import { lowerCaseHeaders } from '../../../src/platform/http/lower-case-headers';
 import { HttpError } from '../../../src/platform/errors';
 import type {
   HttpPort,
@@ -7,7 +7,7 @@ import type {
   ProxyClientOptions,
   ProxyHttpClient,
 } from '../../../src/platform/ports';
-import { redirectChain } from '../../../src/platform/redirect-rule';
+import { redirectChain } from '../../../src/platform/http/redirect-rule';
 
 export interface MemoryHttpRequest extends HttpRequest {
   /** Set for requests of a proxy client. */

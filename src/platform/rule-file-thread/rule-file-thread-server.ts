@@ -1,4 +1,4 @@
-import type { RuleFileJob } from './ports';
+import type { RuleFileJob } from '../ports';
 import { repliesOf, type RuleFileMessage, type RuleFileReply } from './rule-file-thread-protocol';
 
 /**

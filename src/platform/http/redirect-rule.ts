@@ -1,5 +1,5 @@
-import { HttpError } from './errors';
-import type { HttpRequest } from './ports';
+import { HttpError } from '../errors';
+import type { HttpRequest } from '../ports';
 
 export const DEFAULT_MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);

@@ -1,4 +1,4 @@
-import type { RuleFileOutcome, RuleFileWorkerPort } from './ports';
+import type { RuleFileOutcome, RuleFileWorkerPort } from '../ports';
 import { addPatterns, type RuleFileMessage, type RuleFileReply } from './rule-file-thread-protocol';
 
 /** A started thread as the client sees it, whatever the platform's kind of worker. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError } from './errors';
+import { HttpError } from '../errors';
 import { redirectChain } from './redirect-rule';
 
 describe('the redirect rule between http and https', () => {

@@ -1,4 +1,4 @@
-import type { RuleFileOutcome } from './ports';
+import type { RuleFileOutcome } from '../ports';
 
 /** What the main thread sends a rule-file thread. */
 export interface RuleFileRequest {
