@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { startNodeServers } from '../devkit/device/node-servers';
 import type { StandinCore } from '../devkit/device/standin-core';
 import { createTunnelService } from '../devkit/device/tunnel-service';
-import { protectText } from '../devkit/shared/protect';
+import { protectText } from '../scripts/protect-text';
 import { localRuleText, proxyRuleText } from '../devkit/service/rule-files';
 import { LOCAL_RULE_FILE, PROXY_RULE_FILE } from '../src/accelerator/rule-file';
 import { accButtonClicked } from '../src/accelerator/supervision';

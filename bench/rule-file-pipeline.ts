@@ -8,7 +8,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { build } from 'esbuild';
-import { keyAndIv, protectText } from '../devkit/shared/protect';
+import { keyAndIv, protectText } from '../scripts/protect-text';
 import { readFileAndFilter } from '../src/accelerator/rule-file';
 import { createNodeFiles } from '../devkit/node-platform/node-files';
 import { createNodeRuleFileWorker } from '../devkit/node-platform/node-rule-file-worker';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { protectText } from '../devkit/shared/protect';
+import { protectText } from './protect-text';
 import { serviceAddressAllowed } from '../src/platform/cleartext-rule';
 import type { BuiltInValues } from '../src/deployment/built-in-values';
 

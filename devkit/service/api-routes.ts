@@ -1,4 +1,4 @@
-import { protectText } from '../shared/protect';
+import { protectText } from '../../scripts/protect-text';
 import { envelopeReply, type Envelope } from './envelope';
 import { apiFaultFor, apiPaths, type ApiFault, type ApiPath } from './fault-switches';
 import { visibleNodes } from './node-list';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { protectBytes, protectText } from '../../devkit/shared/protect';
+import { protectBytes, protectText } from '../../scripts/protect-text';
 import { filterRuleLines, readFileAndFilter, trimRuleLine } from '../../src/accelerator/rule-file';
 import { MemoryConsole, MemoryFiles } from '../support/memory';
 import { createProtectedTextOpener } from '../../src/service/protected-text';
