@@ -1,11 +1,11 @@
 import type { CDPSession } from 'playwright-core';
-import { signInDemo, startBenchDevkit } from './support/bench-devkit';
-import type { BenchContext, BenchOutput, Benchmark } from './support/bench-context';
-import { launchChromium, phoneContext } from './support/chromium';
-import { seedStoredPreferences } from './support/page-probes';
-import { figure, formatNumber } from './support/report';
-import { maxOf, minOf, sleep, waitFor } from './support/stats';
-import { startTrafficPump } from './support/traffic-pump';
+import { signInDemo, startBenchDevkit } from '../support/bench-devkit';
+import type { BenchContext, BenchOutput, Benchmark } from '../support/bench-context';
+import { launchChromium, phoneContext } from '../support/chromium';
+import { seedStoredPreferences } from '../support/page-probes';
+import { figure, formatNumber } from '../support/report';
+import { maxOf, minOf, sleep, waitFor } from '../support/stats';
+import { startTrafficPump } from '../support/traffic-pump';
 
 interface MemorySample {
   minute: number;

@@ -7,18 +7,19 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { keyAndIv, protectText } from '../scripts/protect-text';
-import { readFileAndFilter } from '../src/accelerator/rule-file';
-import { createNodeFiles } from '../devkit/node-platform/node-files';
-import { createNodeRuleFileWorker } from '../devkit/node-platform/node-rule-file-worker';
-import { createProtectedTextOpener } from '../src/service/protected-text';
-import type { BenchContext, BenchOutput, Benchmark } from './support/bench-context';
-import { launchChromium } from './support/chromium';
-import { figure, formatNumber, type Figure } from './support/report';
-import type { PageRun } from './support/rule-file-page-entry';
-import { compileAll, patternLines, ruleFileText } from './support/rule-lines';
-import { maxOf, median, nowMs } from './support/stats';
+import { keyAndIv, protectText } from '../../scripts/protect-text';
+import { readFileAndFilter } from '../../src/accelerator/rule-file';
+import { createNodeFiles } from '../../devkit/node-platform/node-files';
+import { createNodeRuleFileWorker } from '../../devkit/node-platform/node-rule-file-worker';
+import { createProtectedTextOpener } from '../../src/service/protected-text';
+import type { BenchContext, BenchOutput, Benchmark } from '../support/bench-context';
+import { launchChromium } from '../support/chromium';
+import { figure, formatNumber, type Figure } from '../support/report';
+import type { PageRun } from '../support/rule-file-page-entry';
+import { compileAll, patternLines, ruleFileText } from '../support/rule-lines';
+import { maxOf, median, nowMs } from '../support/stats';
 
 const KEY_CHAR = 'q';
 const FILE_NAME = 'sys_proxy_file.txt';
@@ -68,7 +69,7 @@ async function withLoopWatch<T>(work: () => Promise<T>): Promise<{ value: T; max
 }
 
 async function pageBundle(
-  entry: string = join(import.meta.dirname, 'support', 'rule-file-page-entry.ts'),
+  entry: string = fileURLToPath(new URL('../support/rule-file-page-entry.ts', import.meta.url)),
 ): Promise<string> {
   const result = await build({
     entryPoints: [entry],
@@ -127,7 +128,7 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
   let expected = 0;
   const browser = await launchChromium();
   const workerBundle = await pageBundle(
-    join(import.meta.dirname, '..', 'src', 'app', 'rule-file-worker-entry.ts'),
+    fileURLToPath(new URL('../../src/app/rule-file-worker-entry.ts', import.meta.url)),
   );
   const { server, url } = await servePage(await pageBundle(), workerBundle);
   try {

@@ -1,8 +1,8 @@
 import { fork } from 'node:child_process';
 import { join } from 'node:path';
-import type { BenchContext, BenchOutput, Benchmark } from './support/bench-context';
-import { CORE_PORTS, waitForFreePorts } from './support/ports';
-import { figure, formatNumber } from './support/report';
+import type { BenchContext, BenchOutput, Benchmark } from '../support/bench-context';
+import { CORE_PORTS, waitForFreePorts } from '../support/ports';
+import { figure, formatNumber } from '../support/report';
 
 export interface SoakPlan {
   nodes: number;

@@ -1,18 +1,18 @@
 // Child process of the memory benchmark (started with --expose-gc): one hour of the store's life
 // in fake time against the devkit, the core up and down by turns.
-import { startBenchDevkit } from './support/bench-devkit';
-import { builtInValuesOf } from '../scripts/deployment-file';
-import { accButtonClicked } from '../src/accelerator/supervision';
-import { answerWithNative } from '../test/support/channel-answers';
-import { TestUi } from '../test/support/test-ui';
-import { createNodeHttp } from '../devkit/node-platform/node-http';
-import { createNodeTestPlatform } from '../test/support/node-test-platform';
-import type { HttpPort } from '../src/platform/ports';
-import { setupGlobalLogging } from '../src/shell/log';
-import { AppProvider, TIMER_A_MS, TIMER_B_MS } from '../src/state/app-provider';
-import { CORE_PORTS } from './support/ports';
-import { ownConnectionsTo } from './support/socket-count';
-import { sleep, waitFor } from './support/stats';
+import { startBenchDevkit } from '../support/bench-devkit';
+import { builtInValuesOf } from '../../scripts/deployment-file';
+import { accButtonClicked } from '../../src/accelerator/supervision';
+import { answerWithNative } from '../../test/support/channel-answers';
+import { TestUi } from '../../test/support/test-ui';
+import { createNodeHttp } from '../../devkit/node-platform/node-http';
+import { createNodeTestPlatform } from '../../test/support/node-test-platform';
+import type { HttpPort } from '../../src/platform/ports';
+import { setupGlobalLogging } from '../../src/shell/log';
+import { AppProvider, TIMER_A_MS, TIMER_B_MS } from '../../src/state/app-provider';
+import { CORE_PORTS } from '../support/ports';
+import { ownConnectionsTo } from '../support/socket-count';
+import { sleep, waitFor } from '../support/stats';
 import type { SoakPlan, SoakReport, SoakSample } from './memory-soak';
 
 const plan = JSON.parse(process.argv[2] ?? '{}') as SoakPlan;

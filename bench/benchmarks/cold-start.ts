@@ -2,20 +2,20 @@ import { gzipSync } from 'node:zlib';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { signInDemo, startBenchDevkit, type BenchDevkit } from './support/bench-devkit';
-import type { BenchContext, BenchOutput, Benchmark } from './support/bench-context';
-import { launchChromium, phoneContext, slowedSession } from './support/chromium';
+import { signInDemo, startBenchDevkit, type BenchDevkit } from '../support/bench-devkit';
+import type { BenchContext, BenchOutput, Benchmark } from '../support/bench-context';
+import { launchChromium, phoneContext, slowedSession } from '../support/chromium';
 import {
   installPageProbes,
   readPageProbes,
   seedStoredPreferences,
   type StoredPreferences,
   type WatchedElement,
-} from './support/page-probes';
-import { figure, formatNumber, type Figure } from './support/report';
-import { referenceAppDir } from './support/reference-build';
-import { median, sleep, waitFor } from './support/stats';
-import { serveDirectory } from './support/static-server';
+} from '../support/page-probes';
+import { figure, formatNumber, type Figure } from '../support/report';
+import { referenceAppDir } from '../support/reference-build';
+import { median, sleep, waitFor } from '../support/stats';
+import { serveDirectory } from '../support/static-server';
 
 const KB = 1000;
 

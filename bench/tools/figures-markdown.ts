@@ -1,11 +1,19 @@
-// `npx tsx bench/figures-markdown.ts [run.json ...]`: the figures of benchmark runs as a Markdown
-// table (value, reference, ratio, verdicts), for docs/performance.md.
+// `npx tsx bench/tools/figures-markdown.ts [run.json ...]`: the figures of benchmark runs as a
+// Markdown table (value, reference, ratio, verdicts), for docs/performance.md.
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { formatNumber, type RunReport } from './support/report';
+import { join } from 'node:path';
+import { commandLineOrExit } from '../../scripts/command-line';
+import { formatNumber, type RunReport } from '../support/report';
+import { RESULTS_DIR } from '../support/results-dir';
 
-const files = process.argv.slice(2);
-if (files.length === 0) files.push(resolve(import.meta.dirname, 'results', 'latest.json'));
+const USAGE = `npx tsx bench/tools/figures-markdown.ts [run.json ...]
+  the runs to show (default bench/results/latest.json)
+  --help    this list`;
+
+const files = commandLineOrExit(process.argv.slice(2), {}, USAGE, {
+  positionals: true,
+}).positionals;
+if (files.length === 0) files.push(join(RESULTS_DIR, 'latest.json'));
 const lines = [
   '| Benchmark | Figure | Value | Reference | Ratio | Budget |',
   '| --- | --- | --- | --- | --- | --- |',

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { signInDemo, startBenchDevkit, type BenchDevkit } from './support/bench-devkit';
-import type { BenchContext, BenchOutput, Benchmark } from './support/bench-context';
+import { signInDemo, startBenchDevkit, type BenchDevkit } from '../support/bench-devkit';
+import type { BenchContext, BenchOutput, Benchmark } from '../support/bench-context';
 import {
   CPU_SLOWDOWN,
   launchBenchChromium,
@@ -9,13 +9,13 @@ import {
   slowedSession,
   timesBetween,
   type MainThreadTimes,
-} from './support/chromium';
-import { startCpuProfile, stopCpuProfile, summariseProfile } from './support/cpu-profile';
-import { installPageProbes, readPageProbes, seedStoredPreferences } from './support/page-probes';
-import { CORE_PORTS, waitForFreePorts } from './support/ports';
-import { figure, formatNumber, type Figure } from './support/report';
-import { maxOf, median, sleep, waitFor } from './support/stats';
-import { startTrafficPump } from './support/traffic-pump';
+} from '../support/chromium';
+import { startCpuProfile, stopCpuProfile, summariseProfile } from '../support/cpu-profile';
+import { installPageProbes, readPageProbes, seedStoredPreferences } from '../support/page-probes';
+import { CORE_PORTS, waitForFreePorts } from '../support/ports';
+import { figure, formatNumber, type Figure } from '../support/report';
+import { maxOf, median, sleep, waitFor } from '../support/stats';
+import { startTrafficPump } from '../support/traffic-pump';
 
 type Mode = 'tuned' | 'reference' | 'gpu';
 type Phase = 'unchanged' | 'counters';
