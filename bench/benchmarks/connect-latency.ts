@@ -1,8 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startNodeServers } from '../../devkit/device/node-servers';
-import type { StandinCore } from '../../devkit/device/standin-core';
-import { createTunnelService } from '../../devkit/device/tunnel-service';
+import { startNodeServers } from '../../devkit/device/nodes/node-servers';
+import type { StandinCore } from '../../devkit/device/core/standin-core';
+import { createTunnelService } from '../../devkit/device/tunnel/tunnel-service';
 import { protectText } from '../../scripts/protect-text';
 import { localRuleText, proxyRuleText } from '../../devkit/service/rule-files';
 import { LOCAL_RULE_FILE, PROXY_RULE_FILE } from '../../src/accelerator/rule-file';

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { readDeployment, appVersionName } from '../../devkit/devkit';
-import { startBridgeServer, type BridgeServer } from '../../devkit/device/bridge-server';
-import { startNodeServers, type NodeServers } from '../../devkit/device/node-servers';
-import { createTunnelService, type TunnelService } from '../../devkit/device/tunnel-service';
+import { startBridgeServer, type BridgeServer } from '../../devkit/device/bridge/bridge-server';
+import { startNodeServers, type NodeServers } from '../../devkit/device/nodes/node-servers';
+import { createTunnelService, type TunnelService } from '../../devkit/device/tunnel/tunnel-service';
 import { defaultDemoAccount } from '../../devkit/service/account-store';
 import type { NodeOption } from '../../devkit/service/node-list';
 import {
@@ -14,7 +14,7 @@ import {
   CORE_CONTROL_PORT,
   CORE_PROXY_PORT,
   type StandinCore,
-} from '../../devkit/device/standin-core';
+} from '../../devkit/device/core/standin-core';
 import { createNodeHttp } from '../../devkit/node-platform/node-http';
 import type { HttpPort } from '../../src/platform/ports';
 import { benchNodeName } from './node-names';

@@ -6,8 +6,8 @@ import http from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openText, protectText } from '../../scripts/protect-text';
 import { refused } from '../../devkit/device/core-test-client';
-import { startNodeServers, type NodeServers } from '../../devkit/device/node-servers';
-import { createTunnelService, type TunnelService } from '../../devkit/device/tunnel-service';
+import { startNodeServers, type NodeServers } from '../../devkit/device/nodes/node-servers';
+import { createTunnelService, type TunnelService } from '../../devkit/device/tunnel/tunnel-service';
 import {
   createNodeTestPlatform,
   type NodeTestPlatformHandles,

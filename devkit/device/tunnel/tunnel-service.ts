@@ -1,11 +1,11 @@
-import type { ChannelAnswer, ChannelHandler } from './channel-handler';
+import type { ChannelAnswer, ChannelHandler } from '../bridge/channel-handler';
 import type { CoreCommands } from './core-commands';
 import {
   startStandinCore,
   type CoreFaults,
   type StandinCore,
   type StandinCoreOptions,
-} from './standin-core';
+} from '../core/standin-core';
 
 /** How one method answers instead of doing its work. */
 export type ChannelFault =

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
-import type { BridgeSupportFileRequest } from '../../src/platform/bridge-protocol';
-import { writeFileAtomically } from '../service/write-file-atomically';
+import type { BridgeSupportFileRequest } from '../../../src/platform/bridge-protocol';
+import { writeFileAtomically } from '../../service/write-file-atomically';
 
 /** The host folder where a real core finds the app's resource files, as on a phone. */
 export interface SupportMirror {

@@ -1,8 +1,8 @@
 import { lookup, type LookupAddress, type LookupOptions } from 'node:dns';
 import { isIP } from 'node:net';
 import { Agent } from 'undici';
-import { exchange, withTimeLimit, type HopGuard } from '../node-platform/node-http';
-import { HttpError, type HttpRequest, type HttpResponse } from '../../src/platform/ports';
+import { exchange, withTimeLimit, type HopGuard } from '../../node-platform/node-http';
+import { HttpError, type HttpRequest, type HttpResponse } from '../../../src/platform/ports';
 
 /** 127.0.0.0/8, ::1, their IPv4-mapped forms and the unspecified addresses (which reach this host). */
 export function isLoopbackIp(address: string): boolean {

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBridgeClient } from '../../src/platform/capacitor/bridge-client';
+import { createBridgeClient } from '../../../src/platform/capacitor/bridge-client';
 import { startBridgeServer, type BridgeServer } from './bridge-server';
 import { createSupportMirror } from './support-mirror';
 

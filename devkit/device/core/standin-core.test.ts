@@ -1,8 +1,8 @@
 import http from 'node:http';
 import os from 'node:os';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { coreConfigRecord, refused, send, sendThroughTunnel } from './core-test-client';
-import { startNodeServers, type NodeServers } from './node-servers';
+import { coreConfigRecord, refused, send, sendThroughTunnel } from '../core-test-client';
+import { startNodeServers, type NodeServers } from '../nodes/node-servers';
 import { startStandinCore, type StandinCore, type StandinCoreOptions } from './standin-core';
 
 let nodes: NodeServers;

@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { BridgeChannelAnswer, BridgeInfo } from '../../src/platform/bridge-protocol';
-import type { HttpPort } from '../../src/platform/ports';
-import { bridgeLaunchAddress } from '../../src/platform/capacitor/bridge-client';
+import type { BridgeChannelAnswer, BridgeInfo } from '../../../src/platform/bridge-protocol';
+import type { HttpPort } from '../../../src/platform/ports';
+import { bridgeLaunchAddress } from '../../../src/platform/capacitor/bridge-client';
 import { createBridgeGuard } from './bridge-guard';
 import {
   BadBridgeRequest,

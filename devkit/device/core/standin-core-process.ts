@@ -1,14 +1,14 @@
 // The stand-in core as a process of its own, started and stopped the way an operator's
 // --core-start and --core-stop commands start and stop a real one:
-//   npx tsx devkit/device/standin-core-process.ts start --pid-file FILE   (returns once it listens)
-//   npx tsx devkit/device/standin-core-process.ts stop --pid-file FILE    (returns once it is gone)
-//   npx tsx devkit/device/standin-core-process.ts run                     (the core, in the foreground)
+//   npx tsx devkit/device/core/standin-core-process.ts start --pid-file FILE   (returns once it listens)
+//   npx tsx devkit/device/core/standin-core-process.ts stop --pid-file FILE    (returns once it is gone)
+//   npx tsx devkit/device/core/standin-core-process.ts run                     (the core, in the foreground)
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { commandLineOrExit } from '../../scripts/command-line';
+import { commandLineOrExit } from '../../../scripts/command-line';
 import { CORE_CONTROL_PORT, startStandinCore } from './standin-core';
 
-const USAGE = `npx tsx devkit/device/standin-core-process.ts start|stop|run [--pid-file FILE]
+const USAGE = `npx tsx devkit/device/core/standin-core-process.ts start|stop|run [--pid-file FILE]
   start   starts the stand-in core in the background and returns once it answers
   stop    stops the core that start started and returns once it is gone
   run     runs the core in the foreground until SIGTERM or SIGINT

@@ -1,6 +1,6 @@
 import http from 'node:http';
-import { absoluteTarget, relayConnect, relayRequest } from './core-relay';
-import { SocketTracker, closeNow, listen } from './core-sockets';
+import { absoluteTarget, relayConnect, relayRequest } from '../core/core-relay';
+import { SocketTracker, closeNow, listen } from '../core/core-sockets';
 
 export const DEFAULT_NODE_PORTS = [18491, 18492, 18493];
 

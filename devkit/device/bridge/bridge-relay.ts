@@ -2,10 +2,10 @@ import type {
   BridgeHttpAnswer,
   BridgeHttpRequest,
   BridgeProxyGetRequest,
-} from '../../src/platform/bridge-protocol';
-import { createNodeProxyClient } from '../node-platform/node-proxy-client';
-import { HttpError } from '../../src/platform/ports';
-import type { HttpPort, HttpResponse, ProxyClientOptions } from '../../src/platform/ports';
+} from '../../../src/platform/bridge-protocol';
+import { createNodeProxyClient } from '../../node-platform/node-proxy-client';
+import { HttpError } from '../../../src/platform/ports';
+import type { HttpPort, HttpResponse, ProxyClientOptions } from '../../../src/platform/ports';
 import { createRelayHttp } from './relay-http';
 
 export class BadBridgeRequest extends Error {}

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { BRIDGE_SECRET_HEADER } from '../../src/platform/bridge-protocol';
+import { BRIDGE_SECRET_HEADER } from '../../../src/platform/bridge-protocol';
 
 /**
  * The bridge relays to any address, so only its own page may use it: the Host must be the

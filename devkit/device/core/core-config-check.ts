@@ -1,4 +1,4 @@
-import { compiles } from '../../src/accelerator/rule-file';
+import { compiles } from '../../../src/accelerator/rule-file';
 /** The members a core configuration must carry, in this order. */
 export const CORE_CONFIG_MEMBERS = [
   'verbose',

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import '../shared/bounded-backtracking';
+import './bounded-backtracking';
 import type { CoreConfig } from './core-config-check';
 import { absoluteTarget, parseAuthority, relayConnect, relayRequest, type Hop } from './core-relay';
 import { SocketTracker, closeNow, listen } from './core-sockets';
