@@ -50,9 +50,6 @@ export interface Devkit extends DevkitPeers {
   bridge: BridgeServer;
 }
 
-/** The one deployment reader, under the name the benchmarks use. */
-export const readDeployment = readDeploymentFile;
-
 export function appVersionName(): string {
   const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, '..', 'package.json'), 'utf8'));
   return String(pkg.version);

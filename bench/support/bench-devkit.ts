@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
-import { readDeployment, appVersionName } from '../../devkit/devkit';
+import { readDeploymentFile } from '../../scripts/deployment-file';
+import { appVersionName } from '../../devkit/devkit';
 import { startBridgeServer, type BridgeServer } from '../../devkit/device/bridge/bridge-server';
 import { startNodeServers, type NodeServers } from '../../devkit/device/nodes/node-servers';
 import { createTunnelService, type TunnelService } from '../../devkit/device/tunnel/tunnel-service';
@@ -20,7 +21,7 @@ import type { HttpPort } from '../../src/platform/ports';
 import { benchNodeName } from './node-names';
 import { SERVICE_PORT, startOnFixedPorts } from './ports';
 
-export const DEFAULT_DEPLOYMENT_FILE = resolve(
+const DEFAULT_DEPLOYMENT_FILE = resolve(
   import.meta.dirname,
   '..',
   '..',
@@ -29,7 +30,7 @@ export const DEFAULT_DEPLOYMENT_FILE = resolve(
 );
 
 /** `count` node records spread over the node servers, with names of varied length. */
-export function generatedNodes(count: number, addresses: readonly string[]): NodeOption[] {
+function generatedNodes(count: number, addresses: readonly string[]): NodeOption[] {
   const nodes: NodeOption[] = [];
   for (let i = 0; i < count; i++) {
     const [addr, port] = addresses[i % addresses.length]!.split(':') as [string, string];
@@ -82,7 +83,7 @@ export async function startBenchDevkit(options: BenchDevkitOptions): Promise<Ben
     for (const c of closers.reverse()) await c().catch(() => undefined);
   };
   try {
-    const deployment = readDeployment(DEFAULT_DEPLOYMENT_FILE);
+    const deployment = readDeploymentFile(DEFAULT_DEPLOYMENT_FILE);
     const nodes = await startNodeServers([0, 0, 0]);
     closers.push(() => nodes.close());
     const nodeRecords = generatedNodes(options.nodeCount, nodes.addresses);

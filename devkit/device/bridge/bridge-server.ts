@@ -45,7 +45,7 @@ export interface BridgeServer {
 
 // Requests carry small JSON; sign-in bodies and the like are far below this.
 const MAX_BODY_BYTES = 1024 * 1024;
-export const KEPT_LAUNCHES = 100;
+const KEPT_LAUNCHES = 100;
 
 class BodyTooLarge extends Error {}
 

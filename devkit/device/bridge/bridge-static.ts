@@ -24,7 +24,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-export function contentTypeOf(path: string): string {
+function contentTypeOf(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
@@ -32,7 +32,7 @@ export function contentTypeOf(path: string): string {
  * The file under appDir for a URL path, or null when the path leaves appDir (also through a
  * symbolic link) or names no regular file.
  */
-export async function resolveAppFile(appDir: string, urlPath: string): Promise<string | null> {
+async function resolveAppFile(appDir: string, urlPath: string): Promise<string | null> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);

@@ -5,7 +5,7 @@ import { exchange, withTimeLimit, type HopGuard } from '../../node-platform/node
 import { HttpError, type HttpRequest, type HttpResponse } from '../../../src/platform/ports';
 
 /** 127.0.0.0/8, ::1, their IPv4-mapped forms and the unspecified addresses (which reach this host). */
-export function isLoopbackIp(address: string): boolean {
+function isLoopbackIp(address: string): boolean {
   const bare = address.replace(/^\[|\]$/g, '').toLowerCase();
   const v4 = bare.startsWith('::ffff:') ? bare.slice(7) : bare;
   if (isIP(v4) === 4) return v4.startsWith('127.') || v4 === '0.0.0.0';

@@ -16,7 +16,7 @@ const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,254}$/;
 
 // Resource files are far larger than the bridge's other messages: a rule file of 100,000
 // patterns is about 5 MB, a full location database tens of MB, and Base64 adds a third.
-export const MAX_SUPPORT_FILE_BODY_BYTES = 128 * 1024 * 1024;
+const MAX_SUPPORT_FILE_BODY_BYTES = 128 * 1024 * 1024;
 
 export class BadSupportFile extends Error {}
 

@@ -7,5 +7,3 @@ import v8 from 'node:v8';
  * Patterns that engine cannot run (back-references, look-arounds) keep plain backtracking.
  */
 v8.setFlagsFromString('--enable-experimental-regexp-engine-on-excessive-backtracks');
-
-export const boundedBacktracking = true;

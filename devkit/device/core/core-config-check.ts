@@ -1,6 +1,6 @@
 import { compiles } from '../../../src/accelerator/rule-file';
 /** The members a core configuration must carry, in this order. */
-export const CORE_CONFIG_MEMBERS = [
+const CORE_CONFIG_MEMBERS = [
   'verbose',
   'happy_life',
   'happy_wife',

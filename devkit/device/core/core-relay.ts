@@ -53,7 +53,7 @@ export function absoluteTarget(requestTarget: string | undefined): URL | null {
   }
 }
 
-export function targetHop(target: URL): Hop {
+function targetHop(target: URL): Hop {
   return { host: bareHost(target.hostname), port: Number(target.port || 80) };
 }
 

@@ -6,12 +6,12 @@ import { SocketTracker, closeNow, listen } from './core-sockets';
 export const CORE_CONTROL_PORT = 15731;
 export const CORE_PROXY_PORT = 15732;
 /** The devkit's node servers, which the core may use as its next hop. */
-export const DEFAULT_NODE_ADDRESSES = ['127.0.0.1:18491', '127.0.0.1:18492', '127.0.0.1:18493'];
+const DEFAULT_NODE_ADDRESSES = ['127.0.0.1:18491', '127.0.0.1:18492', '127.0.0.1:18493'];
 
 // A configuration is a few kilobytes even with long rule lists.
 const MAX_CONFIG_BYTES = 1024 * 1024;
 /** Enough for a test to look back over a reconnect or two; older records go. */
-export const KEPT_CONFIGS = 10;
+const KEPT_CONFIGS = 10;
 const KEPT_REQUESTS = 1000;
 // What a page can send without a preflight; the client itself sends JSON and no Origin.
 const FORM_TYPES = ['application/x-www-form-urlencoded', 'multipart/form-data', 'text/plain'];

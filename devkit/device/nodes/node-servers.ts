@@ -2,7 +2,7 @@ import http from 'node:http';
 import { absoluteTarget, relayConnect, relayRequest } from '../core/core-relay';
 import { SocketTracker, closeNow, listen } from '../core/core-sockets';
 
-export const DEFAULT_NODE_PORTS = [18491, 18492, 18493];
+const DEFAULT_NODE_PORTS = [18491, 18492, 18493];
 
 /**
  * silent: accepts and never answers; slow: pauses between the two halves of the page;

@@ -27,8 +27,8 @@ export interface CoreCommands {
   close(): Promise<void>;
 }
 
-export const DEFAULT_HOLD_MS = 2000;
-export const DEFAULT_STOP_LIMIT_MS = 30_000;
+const DEFAULT_HOLD_MS = 2000;
+const DEFAULT_STOP_LIMIT_MS = 30_000;
 const KEPT_OUTPUT_LINES = 5;
 
 function endGroup(child: ChildProcess): void {

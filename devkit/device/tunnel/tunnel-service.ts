@@ -51,8 +51,8 @@ export interface TunnelService extends ChannelHandler {
   close(): Promise<void>;
 }
 
-export const DEFAULT_START_DELAY_MS = 300;
-export const DEFAULT_STOP_DELAY_MS = 100;
+const DEFAULT_START_DELAY_MS = 300;
+const DEFAULT_STOP_DELAY_MS = 100;
 
 const OK: ChannelAnswer = { result: null };
 
