@@ -1,5 +1,5 @@
 import type { CDPSession } from 'playwright-core';
-import { signInDemo, startBenchDevkit } from '../support/bench-devkit';
+import { signInDemo, signedInPreferences, startBenchDevkit } from '../support/bench-devkit';
 import type { BenchContext, BenchOutput, Benchmark } from '../support/bench-context';
 import { launchChromium, phoneContext } from '../support/chromium';
 import { seedStoredPreferences } from '../support/page-probes';
@@ -58,13 +58,7 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
   try {
     const token = await signInDemo(kit.service);
     const phone = await phoneContext(browser);
-    await seedStoredPreferences(phone, {
-      country: 'JP',
-      token,
-      nodeUUID: kit.nodeRecords[0]!.uuid!,
-      api: kit.service.apiBase,
-      web: kit.service.webBase,
-    });
+    await seedStoredPreferences(phone, signedInPreferences(kit, token, { serviceAddresses: true }));
     const page = await phone.newPage();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');

@@ -2,7 +2,12 @@ import { gzipSync } from 'node:zlib';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { signInDemo, startBenchDevkit, type BenchDevkit } from '../support/bench-devkit';
+import {
+  signInDemo,
+  signedInPreferences,
+  startBenchDevkit,
+  type BenchDevkit,
+} from '../support/bench-devkit';
 import type { BenchContext, BenchOutput, Benchmark } from '../support/bench-context';
 import { launchChromium, phoneContext, slowedSession } from '../support/chromium';
 import {
@@ -147,11 +152,7 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
     const token = await signInDemo(kit.service);
     const base = kit.bridge!.launchAddress();
     const referenceAddress = kit.bridge!.launchAddress('/?render=reference');
-    const signedIn: StoredPreferences = {
-      country: 'JP',
-      token,
-      nodeUUID: kit.nodeRecords[0]!.uuid!,
-    };
+    const signedIn: StoredPreferences = signedInPreferences(kit, token);
     const series = async (
       url: string,
       prefs: StoredPreferences | null,

@@ -1,5 +1,10 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { signInDemo, startBenchDevkit, type BenchDevkit } from '../support/bench-devkit';
+import {
+  signInDemo,
+  signedInPreferences,
+  startBenchDevkit,
+  type BenchDevkit,
+} from '../support/bench-devkit';
 import type { BenchContext, BenchOutput, Benchmark } from '../support/bench-context';
 import {
   CPU_SLOWDOWN,
@@ -117,11 +122,7 @@ async function measureScreen(
   try {
     const phone = await phoneContext(browser);
     await installPageProbes(phone);
-    await seedStoredPreferences(phone, {
-      country: 'JP',
-      token,
-      nodeUUID: kit.nodeRecords[0]!.uuid!,
-    });
+    await seedStoredPreferences(phone, signedInPreferences(kit, token));
     const page = await phone.newPage();
     const cdp = await slowedSession(page);
     const query = mode === 'reference' ? '?render=reference' : '';

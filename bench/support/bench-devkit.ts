@@ -19,6 +19,7 @@ import {
 import { createNodeHttp } from '../../devkit/node-platform/node-http';
 import type { HttpPort } from '../../src/platform/ports';
 import { benchNodeName } from './node-names';
+import type { StoredPreferences } from './page-probes';
 import { SERVICE_PORT, startOnFixedPorts } from './ports';
 
 const DEFAULT_DEPLOYMENT_FILE = resolve(
@@ -163,4 +164,21 @@ export async function signInDemo(service: ReferenceService): Promise<string> {
     throw new Error(`The demo sign-in was refused: ${JSON.stringify(envelope)}`);
   }
   return token;
+}
+
+/**
+ * What a signed-in user of the demo account has stored: location, session, the first node, and on
+ * request the service's own addresses (a service on a port of its own is found only that way).
+ */
+export function signedInPreferences(
+  kit: BenchDevkit,
+  token: string,
+  { serviceAddresses = false }: { serviceAddresses?: boolean } = {},
+): StoredPreferences {
+  return {
+    country: 'JP',
+    token,
+    nodeUUID: kit.nodeRecords[0]!.uuid!,
+    ...(serviceAddresses ? { api: kit.service.apiBase, web: kit.service.webBase } : {}),
+  };
 }

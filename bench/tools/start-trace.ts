@@ -6,6 +6,7 @@ import { installPageProbes, readPageProbes, seedStoredPreferences } from '../sup
 import { referenceAppDir } from '../support/reference-build';
 import { serveDirectory } from '../support/static-server';
 import { waitFor } from '../support/stats';
+import { signedInPreferences } from '../support/bench-devkit';
 import { runTraceTool } from '../support/trace-runner';
 
 const TOP_LEVEL = [
@@ -47,13 +48,10 @@ runTraceTool<{ bare: boolean }>({
         ? [{ name: 'frame', selector: '[data-testid=reference-list] [role=listitem]' }]
         : [{ name: 'frame', selector: '[data-testid=home-view]' }];
       await installPageProbes(context, watch);
-      await seedStoredPreferences(context, {
-        country: 'JP',
-        token,
-        nodeUUID: kit.nodeRecords[0]!.uuid!,
-        api: kit.service.apiBase,
-        web: kit.service.webBase,
-      });
+      await seedStoredPreferences(
+        context,
+        signedInPreferences(kit, token, { serviceAddresses: true }),
+      );
       const page = await context.newPage();
       await slowedSession(page);
       await browser.startTracing(page, {

@@ -2,7 +2,7 @@
 // a Chromium trace of the connected home screen over a few ticks, and where its main thread
 // spends them.
 import { commandLineOrExit } from '../../scripts/command-line';
-import type { BenchDevkit } from '../support/bench-devkit';
+import { signedInPreferences, type BenchDevkit } from '../support/bench-devkit';
 import { slowedSession } from '../support/chromium';
 import { startCpuProfile, stopCpuProfile, summariseProfile } from '../support/cpu-profile';
 import { seedStoredPreferences } from '../support/page-probes';
@@ -72,11 +72,7 @@ runTraceTool<Options>({
     { kit, browser, context, token, log, saveTrace },
     { nodes, ticks, gpu, traffic, profile },
   ) {
-    await seedStoredPreferences(context, {
-      country: 'JP',
-      token,
-      nodeUUID: kit.nodeRecords[0]!.uuid!,
-    });
+    await seedStoredPreferences(context, signedInPreferences(kit, token));
     const page = await context.newPage();
     const cdp = await slowedSession(page);
     await page.goto(kit.bridge!.launchAddress());
