@@ -1,21 +1,17 @@
 // `npm run bench`: every benchmark, with figures, ratios and budgets; `--smoke` checks the harness.
-import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { commandLineOrExit } from '../scripts/command-line';
-import { browserMemory } from './browser-memory';
-import { coldStart } from './cold-start';
-import { connectLatency } from './connect-latency';
-import { memorySoak } from './memory-soak';
-import { ruleFilePipeline } from './rule-file-pipeline';
+import { browserMemory } from './benchmarks/browser-memory';
+import { coldStart } from './benchmarks/cold-start';
+import { connectLatency } from './benchmarks/connect-latency';
+import { memorySoak } from './benchmarks/memory-soak';
+import { ruleFilePipeline } from './benchmarks/rule-file-pipeline';
 import { freshAppDir } from './support/app-build';
 import type { BenchContext, Benchmark } from './support/bench-context';
-import {
-  formatTable,
-  machineInfo,
-  writeReport,
-  type BenchResult,
-  type RunReport,
-} from './support/report';
-import { tickCost } from './tick-cost';
+import { formatTable, machineInfo, type BenchResult, type RunReport } from './support/report';
+import { RESULTS_DIR } from './support/results-dir';
+import { writeReport } from './support/write-report';
+import { tickCost } from './benchmarks/tick-cost';
 
 const BENCHMARKS: Benchmark[] = [
   tickCost,
@@ -95,9 +91,9 @@ async function main(): Promise<number> {
     }
   }
   const file = writeReport(
-    resolve(import.meta.dirname, 'results'),
+    RESULTS_DIR,
     report,
-    resolve(import.meta.dirname, '..', 'docs', 'performance'),
+    fileURLToPath(new URL('../docs/performance', import.meta.url)),
   );
   log(`\n== summary${options.smoke ? ' (smoke: budgets not judged)' : ''}`);
   log(formatTable(report.results, !options.smoke));

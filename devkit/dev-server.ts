@@ -3,7 +3,11 @@ import { resolve } from 'node:path';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { DEPLOYMENT_ENV } from '../scripts/deployment-file';
 import { appVersionName, startDevkitPeers, type DevkitOptions, type DevkitPeers } from './devkit';
-import { createBridgeHandler, isBridgePath, type BridgeHandler } from './device/bridge-server';
+import {
+  createBridgeHandler,
+  isBridgePath,
+  type BridgeHandler,
+} from './device/bridge/bridge-server';
 import { bridgeLaunchAddress } from '../src/platform/capacitor/bridge-client';
 
 const ROOT = resolve(import.meta.dirname, '..');

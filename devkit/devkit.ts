@@ -2,11 +2,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { readDeploymentFile } from '../scripts/deployment-file';
-import { startBridgeServer, type BridgeServer } from './device/bridge-server';
-import { createCoreCommands } from './device/core-commands';
-import { startNodeServers, type NodeServers } from './device/node-servers';
-import { createSupportMirror, type SupportMirror } from './device/support-mirror';
-import { createTunnelService, type TunnelService } from './device/tunnel-service';
+import { startBridgeServer, type BridgeServer } from './device/bridge/bridge-server';
+import { createCoreCommands } from './device/tunnel/core-commands';
+import { startNodeServers, type NodeServers } from './device/nodes/node-servers';
+import { createSupportMirror, type SupportMirror } from './device/bridge/support-mirror';
+import { createTunnelService, type TunnelService } from './device/tunnel/tunnel-service';
 import { readNodeListFile } from './service/node-list-file';
 import { startReferenceService, type ReferenceService } from './service/reference-service';
 
@@ -49,9 +49,6 @@ export interface Devkit extends DevkitPeers {
   url: string;
   bridge: BridgeServer;
 }
-
-/** The one deployment reader, under the name the benchmarks use. */
-export const readDeployment = readDeploymentFile;
 
 export function appVersionName(): string {
   const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, '..', 'package.json'), 'utf8'));

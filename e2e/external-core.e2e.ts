@@ -15,7 +15,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'quillmere-external-core-'));
 const pidFile = join(work, 'core.pid');
 const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
-const script = join(ROOT, 'devkit', 'device', 'standin-core-process.ts');
+const script = join(ROOT, 'devkit', 'device', 'core', 'standin-core-process.ts');
 const command = (action: string) => `"${tsx}" "${script}" ${action} --pid-file "${pidFile}"`;
 const commandLines: string[] = [];
 

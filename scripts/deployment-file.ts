@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { protectText } from '../devkit/shared/protect';
+import { protectText } from './protect-text';
 import { serviceAddressAllowed } from '../src/platform/http/cleartext-rule';
 import type { BuiltInValues } from '../src/deployment/built-in-values';
 
@@ -43,11 +43,7 @@ const BASE_ADDRESS_NOTE = 'a path is joined to it';
  * Every address of a deployment passes here, and only here, so a rule about addresses (which
  * schemes, which hosts) is one change.
  */
-export function addressProblem(
-  value: unknown,
-  member: string,
-  allowCleartext = false,
-): string | null {
+function addressProblem(value: unknown, member: string, allowCleartext = false): string | null {
   if (typeof value !== 'string' || value === '') return `"${member}" must be an address (a text)`;
   let url: URL;
   try {
@@ -121,7 +117,7 @@ export function deploymentPath(root: string, env: NodeJS.ProcessEnv = process.en
 }
 
 /** Every problem of a parsed deployment file, in member order; empty when it is usable. */
-export function deploymentProblems(json: unknown): string[] {
+function deploymentProblems(json: unknown): string[] {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     return ['it is not a JSON object'];
   }

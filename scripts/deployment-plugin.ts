@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 import { builtInValuesOf, deploymentPath, readDeploymentFile } from './deployment-file';
 
-export const VIRTUAL_DEPLOYMENT = 'virtual:deployment';
+const VIRTUAL_DEPLOYMENT = 'virtual:deployment';
 const RESOLVED = `\0${VIRTUAL_DEPLOYMENT}`;
 
 /** The source of the module `virtual:deployment` for one deployment file. */

@@ -48,7 +48,7 @@ function paeth(a: number, b: number, c: number): number {
 }
 
 /** An 8-bit RGBA PNG; every row Paeth-filtered, which suits smooth pictures. */
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgba) {
+function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgba) {
   const stride = width * 4;
   const raw = new Uint8Array(height * stride);
   for (let y = 0; y < height; y++) {

@@ -28,11 +28,11 @@ function replaceOnce(text: string, pattern: RegExp, value: string, file: string)
   return text.replace(pattern, (_match, head: string, tail: string) => `${head}${value}${tail}`);
 }
 
-export function androidGradleWithId(text: string, appId: string): string {
+function androidGradleWithId(text: string, appId: string): string {
   return replaceOnce(text, /(\bapplicationId\s+")[^"]*(")/, appId, ANDROID_GRADLE);
 }
 
-export function androidStringsWith(text: string, { appId, appName }: AppIdentity): string {
+function androidStringsWith(text: string, { appId, appName }: AppIdentity): string {
   const named = (name: string) => new RegExp(`(<string name="${name}">)[^<]*(</string>)`);
   let out = text;
   for (const name of ['app_name', 'title_activity_main'])
@@ -42,7 +42,7 @@ export function androidStringsWith(text: string, { appId, appName }: AppIdentity
   return out;
 }
 
-export function iosPlistWithName(text: string, appName: string): string {
+function iosPlistWithName(text: string, appName: string): string {
   return replaceOnce(
     text,
     /(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*(<\/string>)/,

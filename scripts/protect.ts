@@ -1,5 +1,5 @@
 import { pathToFileURL } from 'node:url';
-import { protectText } from '../devkit/shared/protect';
+import { protectText } from './protect-text';
 import { createProtectedTextOpener } from '../src/formats/protected-text';
 import { ProtectedTextError } from '../src/platform/errors';
 import { readCommandLine } from './command-line';

@@ -3,6 +3,15 @@
 import { readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
+import { commandLineOrExit } from './command-line';
+
+commandLineOrExit(
+  process.argv.slice(2),
+  {},
+  `npx tsx scripts/unshipped-modules.ts
+  lists the modules under src/ that the app's entry never reaches (exit 1 when there are any)
+  --help    this text`,
+);
 
 const root = resolve(import.meta.dirname, '..');
 const entry = join(root, 'src/main.tsx');

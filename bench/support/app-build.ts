@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { RESULTS_DIR } from './results-dir';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 /** What a build is made from. */
@@ -39,7 +40,7 @@ export async function freshAppDir(log: (line: string) => void): Promise<string> 
   const chosen = process.env['BENCH_APP_DIR'];
   if (chosen) return resolve(chosen);
   const sourcesAt = Math.max(...SOURCES.map((s) => newestMtime(join(ROOT, s))));
-  const own = join(ROOT, 'bench', 'results', 'app');
+  const own = join(RESULTS_DIR, 'app');
   if (builtAt(own) > sourcesAt) return own;
   log('  the benchmark build is older than the sources: building it into bench/results/app');
   const { build } = await import('vite');

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
-import { readDeployment, appVersionName } from '../../devkit/devkit';
-import { startBridgeServer, type BridgeServer } from '../../devkit/device/bridge-server';
-import { startNodeServers, type NodeServers } from '../../devkit/device/node-servers';
-import { createTunnelService, type TunnelService } from '../../devkit/device/tunnel-service';
+import { readDeploymentFile } from '../../scripts/deployment-file';
+import { appVersionName } from '../../devkit/devkit';
+import { startBridgeServer, type BridgeServer } from '../../devkit/device/bridge/bridge-server';
+import { startNodeServers, type NodeServers } from '../../devkit/device/nodes/node-servers';
+import { createTunnelService, type TunnelService } from '../../devkit/device/tunnel/tunnel-service';
 import { defaultDemoAccount } from '../../devkit/service/account-store';
 import type { NodeOption } from '../../devkit/service/node-list';
 import {
@@ -14,13 +15,14 @@ import {
   CORE_CONTROL_PORT,
   CORE_PROXY_PORT,
   type StandinCore,
-} from '../../devkit/device/standin-core';
+} from '../../devkit/device/core/standin-core';
 import { createNodeHttp } from '../../devkit/node-platform/node-http';
 import type { HttpPort } from '../../src/platform/ports';
 import { benchNodeName } from './node-names';
+import type { StoredPreferences } from './page-probes';
 import { SERVICE_PORT, startOnFixedPorts } from './ports';
 
-export const DEFAULT_DEPLOYMENT_FILE = resolve(
+const DEFAULT_DEPLOYMENT_FILE = resolve(
   import.meta.dirname,
   '..',
   '..',
@@ -29,7 +31,7 @@ export const DEFAULT_DEPLOYMENT_FILE = resolve(
 );
 
 /** `count` node records spread over the node servers, with names of varied length. */
-export function generatedNodes(count: number, addresses: readonly string[]): NodeOption[] {
+function generatedNodes(count: number, addresses: readonly string[]): NodeOption[] {
   const nodes: NodeOption[] = [];
   for (let i = 0; i < count; i++) {
     const [addr, port] = addresses[i % addresses.length]!.split(':') as [string, string];
@@ -82,7 +84,7 @@ export async function startBenchDevkit(options: BenchDevkitOptions): Promise<Ben
     for (const c of closers.reverse()) await c().catch(() => undefined);
   };
   try {
-    const deployment = readDeployment(DEFAULT_DEPLOYMENT_FILE);
+    const deployment = readDeploymentFile(DEFAULT_DEPLOYMENT_FILE);
     const nodes = await startNodeServers([0, 0, 0]);
     closers.push(() => nodes.close());
     const nodeRecords = generatedNodes(options.nodeCount, nodes.addresses);
@@ -162,4 +164,21 @@ export async function signInDemo(service: ReferenceService): Promise<string> {
     throw new Error(`The demo sign-in was refused: ${JSON.stringify(envelope)}`);
   }
   return token;
+}
+
+/**
+ * What a signed-in user of the demo account has stored: location, session, the first node, and on
+ * request the service's own addresses (a service on a port of its own is found only that way).
+ */
+export function signedInPreferences(
+  kit: BenchDevkit,
+  token: string,
+  { serviceAddresses = false }: { serviceAddresses?: boolean } = {},
+): StoredPreferences {
+  return {
+    country: 'JP',
+    token,
+    nodeUUID: kit.nodeRecords[0]!.uuid!,
+    ...(serviceAddresses ? { api: kit.service.apiBase, web: kit.service.webBase } : {}),
+  };
 }

@@ -13,7 +13,7 @@ export { launchChromium };
  * `--disable-gpu` is left out and ANGLE is asked for it, so compositor-only animations run as
  * they would there.
  */
-export const GPU_COMPOSITOR_ARGS = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
+const GPU_COMPOSITOR_ARGS = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
 
 export function launchBenchChromium(options: { gpu?: boolean } = {}): Promise<Browser> {
   if (!options.gpu) return launchChromium();

@@ -2,7 +2,7 @@ import net from 'node:net';
 import { sleep } from './stats';
 
 /** Whether 127.0.0.1:port can be bound right now. */
-export function isPortFree(port: number): Promise<boolean> {
+function isPortFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const probe = net.createServer();
     probe.once('error', () => resolve(false));

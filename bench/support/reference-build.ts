@@ -1,9 +1,10 @@
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { RESULTS_DIR } from './results-dir';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const SOURCE = join(ROOT, 'bench', 'reference-app');
-const OUT = join(ROOT, 'bench', 'results', 'reference-app');
+const OUT = join(RESULTS_DIR, 'reference-app');
 
 function newest(dir: string): number {
   return Math.max(...readdirSync(dir).map((f) => statSync(join(dir, f)).mtimeMs));

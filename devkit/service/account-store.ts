@@ -31,10 +31,10 @@ export const defaultDemoAccount: DemoAccount = {
 
 const GiB = 1024 ** 3;
 const day = 86_400;
-export const newAccountTransfer = 10 * GiB;
-export const newAccountDays = 30;
-export const demoTransfer = 500 * GiB;
-export const demoCreatedDate = '2024-03-01 12:30:00';
+const newAccountTransfer = 10 * GiB;
+const newAccountDays = 30;
+const demoTransfer = 500 * GiB;
+const demoCreatedDate = '2024-03-01 12:30:00';
 
 export type SignInRefusal = 'invalidRequest' | 'invalidEmail' | 'wrongPassword' | 'accountLimit';
 export type SignInResult = { ok: true; token: string } | { ok: false; refusal: SignInRefusal };
@@ -61,14 +61,14 @@ interface StoreFile {
 /** Old sessions are let go so that a long-used store stays small. */
 const maxTokensPerAccount = 50;
 /** Each registration rewrites the whole store file: its size must stay bounded. */
-export const defaultMaxAccounts = 10_000;
+const defaultMaxAccounts = 10_000;
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const digestPattern = /^[0-9a-f]{32}$/;
 export const storeFileName = 'accounts.json';
 
 const accountKey = (email: string): string => email.toLowerCase();
 
-export function isWellFormedEmail(email: string): boolean {
+function isWellFormedEmail(email: string): boolean {
   return email.length <= 254 && emailPattern.test(email);
 }
 

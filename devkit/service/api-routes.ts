@@ -1,4 +1,4 @@
-import { protectText } from '../shared/protect';
+import { protectText } from '../../scripts/protect-text';
 import { envelopeReply, type Envelope } from './envelope';
 import { apiFaultFor, apiPaths, type ApiFault, type ApiPath } from './fault-switches';
 import { visibleNodes } from './node-list';
@@ -21,7 +21,7 @@ const ok = (data: unknown, language: ServiceLanguage): Envelope => ({
 });
 
 /** Valid Base64, but 24 bytes cannot be AES-CBC ciphertext. */
-export const undecryptableText = Buffer.alloc(24, 0x5a).toString('base64');
+const undecryptableText = Buffer.alloc(24, 0x5a).toString('base64');
 
 function nodeList(
   ctx: ServiceContext,

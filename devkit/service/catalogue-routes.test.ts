@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openText } from '../shared/protect';
+import { openText } from '../../scripts/protect-text';
 import { buildLocationDatabase } from './location-database';
 import type { ReferenceService } from './reference-service';
 import { localRulePatterns, proxyRulePatterns } from './rule-files';

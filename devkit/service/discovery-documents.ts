@@ -1,4 +1,4 @@
-import { protectText } from '../shared/protect';
+import { protectText } from '../../scripts/protect-text';
 import {
   discoveryDocumentIds,
   type DiscoveryDocumentId,

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openText } from '../shared/protect';
+import { openText } from '../../scripts/protect-text';
 import type { ApiPath, BodyOverride, DiscoveryFault } from './fault-switches';
 import type { ReferenceService } from './reference-service';
 import { exchange, startTestService, testKeyChar } from './test-support/service-fixture';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openText } from '../shared/protect';
+import { openText } from '../../scripts/protect-text';
 import { readNodeListFile } from './node-list-file';
 import { startReferenceService } from './reference-service';
 

@@ -47,7 +47,7 @@ export const defaultNodes: NodeOption[] = [
 ];
 
 /** Derived from the node's address, so a restarted service keeps the client's selection valid. */
-export function stableNodeUuid(node: Pick<NodeOption, 'name' | 'addr' | 'port'>): string {
+function stableNodeUuid(node: Pick<NodeOption, 'name' | 'addr' | 'port'>): string {
   const hex = createHash('sha256').update(`${node.name}|${node.addr}|${node.port}`).digest('hex');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-a${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
 }

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { keyAndIv } from '../shared/protect';
+import { keyAndIv } from '../../scripts/protect-text';
 import { AdminClient } from './admin-client';
 import { AccountStore, defaultDemoAccount, type DemoAccount } from './account-store';
 import { createFaultSwitches, resetFaultSwitches, type FaultSwitches } from './fault-switches';

@@ -37,7 +37,7 @@ const readOnly = (method: string): boolean => method === 'GET' || method === 'HE
  * The API answers under two bases: a discovery document can then name an answering API
  * address other than the built-in one, and the log shows which of the two a client used.
  */
-export const apiPrefixes = ['/api', '/mirror/api'] as const;
+const apiPrefixes = ['/api', '/mirror/api'] as const;
 
 function apiPrefixOf(path: string): string | undefined {
   return apiPrefixes.find((prefix) => path === prefix || path.startsWith(`${prefix}/`));

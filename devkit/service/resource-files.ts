@@ -1,4 +1,4 @@
-import { protectText } from '../shared/protect';
+import { protectText } from '../../scripts/protect-text';
 import { resourceFileNames, type FileFault, type ResourceFileName } from './fault-switches';
 import { buildLocationDatabase } from './location-database';
 import type { Reply } from './reply-writer';

@@ -5,7 +5,7 @@ export function languageOf(query: Record<string, string>): ServiceLanguage {
   return query['lang'] === 'hk' ? 'zh' : 'en';
 }
 
-export const serviceTexts = {
+const serviceTexts = {
   ok: { en: 'OK', zh: '成功' },
   invalidRequest: { en: 'The sign-in request is not valid.', zh: '登入請求無效。' },
   invalidEmail: { en: 'Please enter a valid e-mail address.', zh: '請輸入有效的電郵地址。' },

@@ -4,7 +4,7 @@ export interface SignInLimit {
   windowMs: number;
 }
 
-export const defaultSignInLimit: SignInLimit = { perPeer: 120, windowMs: 60_000 };
+const defaultSignInLimit: SignInLimit = { perPeer: 120, windowMs: 60_000 };
 
 /** Counts sign-ins per peer address over a sliding window. */
 export class SignInLimiter {

@@ -2,7 +2,7 @@ import type { Reply } from './reply-writer';
 import type { ServiceRequest } from './service-context';
 import { languageOf, type ServiceLanguage } from './service-texts';
 
-export const webPageNames = ['', 'charge', 'share', 'register', 'forget', 'download'] as const;
+const webPageNames = ['', 'charge', 'share', 'register', 'forget', 'download'] as const;
 export type WebPageName = (typeof webPageNames)[number];
 
 const pages: Record<WebPageName, Record<ServiceLanguage, { title: string; text: string }>> = {
@@ -35,7 +35,7 @@ const pages: Record<WebPageName, Record<ServiceLanguage, { title: string; text: 
 export const isWebPageName = (name: string): name is WebPageName =>
   (webPageNames as readonly string[]).includes(name);
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 

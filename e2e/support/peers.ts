@@ -1,6 +1,6 @@
 import http from 'node:http';
-import type { ReceivedConfig } from '../../devkit/device/standin-core';
-import type { TunnelService } from '../../devkit/device/tunnel-service';
+import type { ReceivedConfig } from '../../devkit/device/core/standin-core';
+import type { TunnelService } from '../../devkit/device/tunnel/tunnel-service';
 import type { LoggedRequest } from '../../devkit/service/request-log';
 import { waitFor } from './wait';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openText, protectText } from '../../devkit/shared/protect';
+import { openText, protectText } from '../../scripts/protect-text';
 import { type HttpResponse } from '../platform/ports';
 import { HttpError } from '../platform/errors';
 import { textResponse } from '../../test/support/memory';

@@ -4,10 +4,10 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openText, protectText } from '../../devkit/shared/protect';
+import { openText, protectText } from '../../scripts/protect-text';
 import { refused } from '../../devkit/device/core-test-client';
-import { startNodeServers, type NodeServers } from '../../devkit/device/node-servers';
-import { createTunnelService, type TunnelService } from '../../devkit/device/tunnel-service';
+import { startNodeServers, type NodeServers } from '../../devkit/device/nodes/node-servers';
+import { createTunnelService, type TunnelService } from '../../devkit/device/tunnel/tunnel-service';
 import {
   createNodeTestPlatform,
   type NodeTestPlatformHandles,

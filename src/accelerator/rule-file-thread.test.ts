@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { protectText } from '../../devkit/shared/protect';
+import { protectText } from '../../scripts/protect-text';
 import { readFileAndFilter } from './rule-file';
 import { createProtectedTextOpener } from '../formats/protected-text';
 import { MemoryConsole, MemoryFiles } from '../../test/support/memory';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { openText, protectText } from '../../devkit/shared/protect';
+import { openText, protectText } from '../../scripts/protect-text';
 import { MemoryConsole, MemoryFiles } from '../../test/support/memory';
 import { filterRuleLinesInSlices, readFileAndFilter, RULE_SLICE_MS } from './rule-file';
 import { filterRuleLines, trimRuleLine } from '../formats/rule-lines';

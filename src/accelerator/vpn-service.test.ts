@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTunnelService, type TunnelService } from '../../devkit/device/tunnel-service';
+import { createTunnelService, type TunnelService } from '../../devkit/device/tunnel/tunnel-service';
 import { MemoryMethodChannel } from '../../test/support/memory';
 import { MissingPluginException } from '../platform/errors';
 import { answerWithNative } from '../../test/support/channel-answers';

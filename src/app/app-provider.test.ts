@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { protectText } from '../../devkit/shared/protect';
+import { protectText } from '../../scripts/protect-text';
 import { createMemoryPlatform, type MemoryPlatformHandles } from '../../test/support/memory';
 import type { BuiltInValues } from '../deployment/built-in-values';
 import { addLogListener, removeLogListener, type LogRecord } from '../shell/log';

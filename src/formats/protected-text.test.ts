@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { protectBytes, protectText } from '../../devkit/shared/protect';
+import { protectBytes, protectText } from '../../scripts/protect-text';
 import { createProtectedTextOpener } from './protected-text';
 import { ProtectedTextError, type ProtectedTextFault } from '../platform/errors';
 

@@ -2,7 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { protectText } from '../../devkit/shared/protect';
+import { protectText } from '../../scripts/protect-text';
 import { freePort } from '../../test/support/test-server';
 import { TEST_KEY } from '../../test/support/service-fixture';
 import { startServiceFixture, type ServiceFixture } from '../../test/support/service-fixture';

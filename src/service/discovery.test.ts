@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { protectText } from '../../devkit/shared/protect';
+import { protectText } from '../../scripts/protect-text';
 import type { BuiltInValues } from '../deployment/built-in-values';
 import { type HttpPort } from '../platform/ports';
 import { HttpError } from '../platform/errors';

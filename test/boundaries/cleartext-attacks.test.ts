@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { protectText } from '../../devkit/shared/protect';
+import { protectText } from '../../scripts/protect-text';
 import { createNodeHttp } from '../../devkit/node-platform/node-http';
 import { buildApp } from '../../scripts/build-app';
 import type { BuiltInValues } from '../../src/deployment/built-in-values';

@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBridgeServer, type BridgeServer } from '../../devkit/device/bridge-server';
+import { startBridgeServer, type BridgeServer } from '../../devkit/device/bridge/bridge-server';
 import { coreConfigRecord, send, sendThroughTunnel } from '../../devkit/device/core-test-client';
-import { startNodeServers, type NodeServers } from '../../devkit/device/node-servers';
-import { startStandinCore, type StandinCore } from '../../devkit/device/standin-core';
+import { startNodeServers, type NodeServers } from '../../devkit/device/nodes/node-servers';
+import { startStandinCore, type StandinCore } from '../../devkit/device/core/standin-core';
 import { passwordDigest } from '../../devkit/service/credential-hash';
 import {
   startReferenceService,

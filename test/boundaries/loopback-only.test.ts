@@ -3,11 +3,11 @@ import net from 'node:net';
 import os from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBridgeServer } from '../../devkit/device/bridge-server';
+import { startBridgeServer } from '../../devkit/device/bridge/bridge-server';
 import { coreConfigRecord, refused, send } from '../../devkit/device/core-test-client';
-import { startNodeServers, type NodeServers } from '../../devkit/device/node-servers';
-import { startStandinCore, type StandinCore } from '../../devkit/device/standin-core';
-import { createTunnelService, type TunnelService } from '../../devkit/device/tunnel-service';
+import { startNodeServers, type NodeServers } from '../../devkit/device/nodes/node-servers';
+import { startStandinCore, type StandinCore } from '../../devkit/device/core/standin-core';
+import { createTunnelService, type TunnelService } from '../../devkit/device/tunnel/tunnel-service';
 import {
   startReferenceService,
   type ReferenceService,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { protectText } from '../../devkit/shared/protect';
+import { protectText } from '../../scripts/protect-text';
 import { defaultDemoAccount } from '../../devkit/service/account-store';
 import { exchange } from '../../devkit/service/test-support/service-fixture';
 import {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { Preferences } from '@capacitor/preferences';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { protectText } from '../../devkit/shared/protect';
+import { protectText } from '../../scripts/protect-text';
 import type { BuiltInValues } from '../../src/deployment/built-in-values';
 import { createCapacitorPreferences } from '../../src/platform/capacitor/capacitor-preferences';
 import { createMemoryPlatform } from '../support/memory';

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { protectText } from '../../devkit/shared/protect';
+import { protectText } from '../../scripts/protect-text';
 import { readFileAndFilter } from '../../src/accelerator/rule-file';
 import { MemoryConsole } from '../support/memory';
 import { createNodeFiles } from '../../devkit/node-platform/node-files';

@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import { protectText } from '../../devkit/shared/protect';
-import { startNodeServers, type NodeServers } from '../../devkit/device/node-servers';
-import { createTunnelService, type TunnelService } from '../../devkit/device/tunnel-service';
+import { protectText } from '../../scripts/protect-text';
+import { startNodeServers, type NodeServers } from '../../devkit/device/nodes/node-servers';
+import { createTunnelService, type TunnelService } from '../../devkit/device/tunnel/tunnel-service';
 import { defaultDemoAccount } from '../../devkit/service/account-store';
 import {
   startReferenceService,

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { protectBytes, protectText } from '../../devkit/shared/protect';
+import { protectBytes, protectText } from '../../scripts/protect-text';
 import { Globals } from '../../src/service/globals';
 import { ProtectedTextError } from '../../src/platform/errors';
 import { fuzzParameters } from './fuzz-runs';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { protectBytes, protectText } from '../../devkit/shared/protect';
+import { protectBytes, protectText } from '../../scripts/protect-text';
 import { readFileAndFilter } from '../../src/accelerator/rule-file';
 import { filterRuleLines, trimRuleLine } from '../../src/formats/rule-lines';
 import { MemoryConsole, MemoryFiles } from '../support/memory';

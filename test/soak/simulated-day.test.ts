@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Locale } from '../../src/l10n/app-localizations';
 import type { ProxyMode } from '../../src/store/app-state';
-import { protectText } from '../../devkit/shared/protect';
+import { protectText } from '../../scripts/protect-text';
 import { measureButtonClicked } from '../../src/accelerator/network-test';
 import { accButtonClicked } from '../../src/accelerator/supervision';
 import { TestUi } from '../support/test-ui';

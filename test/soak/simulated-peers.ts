@@ -1,4 +1,4 @@
-import { protectText } from '../../devkit/shared/protect';
+import { protectText } from '../../scripts/protect-text';
 import type { MemoryHttpRequest } from '../support/memory';
 import { textResponse } from '../support/memory';
 import { type HttpResponse } from '../../src/platform/ports';

@@ -1,6 +1,6 @@
 // Run as a child process: replaces one file again and again until it is killed, as a download
 // would that the system ends halfway.
-import { protectText } from '../../../devkit/shared/protect';
+import { protectText } from '../../../scripts/protect-text';
 import { createNodeFiles } from '../../../devkit/node-platform/node-files';
 import { bigRuleText } from './big-rule-text';
 

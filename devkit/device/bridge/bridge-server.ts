@@ -1,0 +1,232 @@
+import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { BridgeChannelAnswer, BridgeInfo } from '../../../src/platform/bridge-protocol';
+import type { HttpPort } from '../../../src/platform/ports';
+import { bridgeLaunchAddress } from '../../../src/platform/capacitor/bridge-client';
+import { createBridgeGuard } from './bridge-guard';
+import {
+  BadBridgeRequest,
+  createBridgeRelay,
+  parseHttpRequest,
+  parseProxyGet,
+} from './bridge-relay';
+import { serveAppFile } from './bridge-static';
+import type { ChannelHandler } from './channel-handler';
+import { BadSupportFile, readSupportFileRequest, type SupportMirror } from './support-mirror';
+
+export interface BridgeServerOptions {
+  /** 0: any free port. */
+  port: number;
+  /** The built app (dist/). */
+  appDir: string;
+  /** Default: 32 random bytes in hex. */
+  secret?: string;
+  brand: string;
+  versionName: string;
+  channels: Record<string, ChannelHandler>;
+  /** Where the app's support files are mirrored; without it they stay in the browser only. */
+  supportMirror?: SupportMirror;
+  /** The client that makes the page's requests; a benchmark may point fixed addresses elsewhere. */
+  http?: HttpPort;
+}
+
+export interface BridgeServer {
+  url: string;
+  /** The address to open: it hands the page the secret, which no page load carries. */
+  launchAddress(pathAndQuery?: string): string;
+  port: number;
+  secret: string;
+  /** The last addresses the page asked to open, in order. */
+  launches: string[];
+  close(): Promise<void>;
+}
+
+// Requests carry small JSON; sign-in bodies and the like are far below this.
+const MAX_BODY_BYTES = 1024 * 1024;
+const KEPT_LAUNCHES = 100;
+
+class BodyTooLarge extends Error {}
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY_BYTES) throw new BodyTooLarge('body too large');
+    chunks.push(chunk as Buffer);
+  }
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  } catch {
+    throw new BadBridgeRequest('body is not JSON');
+  }
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const body = Buffer.from(JSON.stringify(value), 'utf8');
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': body.length,
+    'cache-control': 'no-store',
+  });
+  res.end(body);
+}
+
+function sendText(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' }).end(text);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export interface BridgeHandler {
+  secret: string;
+  launches: string[];
+  /** False for a request whose Host is not the bridge's own origin; it must then be refused. */
+  hostAllowed(req: IncomingMessage): boolean;
+  /** Answers a call under /bridge/. */
+  handleCall(req: IncomingMessage, res: ServerResponse): void;
+}
+
+export const isBridgePath = (path: string): boolean =>
+  path === '/bridge' || path.startsWith('/bridge/');
+
+/** The bridge's calls, for a server of its own or mounted in another one (the dev server). */
+export function createBridgeHandler(
+  options: Omit<BridgeServerOptions, 'port' | 'appDir'>,
+  port: () => number,
+): BridgeHandler {
+  const secret = options.secret ?? randomBytes(32).toString('hex');
+  const launches: string[] = [];
+  const relay = createBridgeRelay(options.http);
+  const guard = createBridgeGuard(port, secret);
+
+  async function callChannel(body: unknown): Promise<BridgeChannelAnswer> {
+    if (!isRecord(body) || typeof body.channel !== 'string' || typeof body.method !== 'string') {
+      throw new BadBridgeRequest('expected {channel, method, args?}');
+    }
+    const handler = Object.hasOwn(options.channels, body.channel)
+      ? options.channels[body.channel]
+      : undefined;
+    if (!handler) return { notImplemented: true };
+    // An absent "args" is a call without an argument value; null is a value.
+    const args = Object.hasOwn(body, 'args') ? body.args : undefined;
+    try {
+      return await handler.handle(body.method, args);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      return { error: { code: 'error', message, details: null } };
+    }
+  }
+
+  async function bridgeCall(req: IncomingMessage, res: ServerResponse, route: string) {
+    const get = req.method === 'GET';
+    const post = req.method === 'POST';
+    if (route === 'info' && get) {
+      const info: BridgeInfo = { versionName: options.versionName, brand: options.brand };
+      return sendJson(res, 200, info);
+    }
+    if (route === 'launches' && get) return sendJson(res, 200, launches);
+    if (!post) return sendText(res, 405, 'Method not allowed');
+    if (route === 'support-file') {
+      // Read apart from the other calls: its files are far beyond their size limit.
+      const file = await readSupportFileRequest(req);
+      options.supportMirror?.write(file.name, file.bytes);
+      return sendJson(res, 200, { mirrored: options.supportMirror !== undefined });
+    }
+    const body = await readJson(req);
+    switch (route) {
+      case 'http':
+        return sendJson(res, 200, await relay.request(parseHttpRequest(body)));
+      case 'proxy-get':
+        return sendJson(res, 200, await relay.proxyGet(parseProxyGet(body)));
+      case 'channel':
+        return sendJson(res, 200, await callChannel(body));
+      case 'launch':
+        if (!isRecord(body) || typeof body.url !== 'string') {
+          throw new BadBridgeRequest('expected {url}');
+        }
+        launches.push(body.url);
+        if (launches.length > KEPT_LAUNCHES) launches.splice(0, launches.length - KEPT_LAUNCHES);
+        return sendJson(res, 200, { launched: true });
+      default:
+        return sendText(res, 404, 'No such bridge endpoint');
+    }
+  }
+
+  async function handleCall(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!guard.hostAllowed(req)) return sendText(res, 403, 'Forbidden host');
+    if (!guard.callAllowed(req)) return sendText(res, 403, 'Forbidden');
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    return bridgeCall(req, res, path.slice('/bridge/'.length));
+  }
+
+  return {
+    secret,
+    launches,
+    hostAllowed: (req) => guard.hostAllowed(req),
+    handleCall(req, res) {
+      handleCall(req, res).catch((error: unknown) => answerFailure(res, error));
+    },
+  };
+}
+
+function answerFailure(res: ServerResponse, error: unknown): void {
+  if (res.headersSent) {
+    res.destroy();
+  } else if (error instanceof BodyTooLarge) {
+    res.setHeader('connection', 'close');
+    sendText(res, 413, error.message);
+  } else if (error instanceof BadBridgeRequest || error instanceof BadSupportFile) {
+    sendText(res, 400, error.message);
+  } else {
+    sendText(res, 500, error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** The simulated phone's native side for the app in a browser, on one loopback origin. */
+export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
+  let port = 0;
+  const bridge = createBridgeHandler(options, () => port);
+  const { secret, launches } = bridge;
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // No other page may frame the app and steer it by clicks.
+    res.setHeader('content-security-policy', "frame-ancestors 'none'");
+    if (!bridge.hostAllowed(req)) return sendText(res, 403, 'Forbidden host');
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    if (isBridgePath(path)) return bridge.handleCall(req, res);
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return sendText(res, 405, 'Method not allowed');
+    return serveAppFile(res, options.appDir, path, req.method === 'HEAD');
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => answerFailure(res, error));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    launchAddress: (pathAndQuery = '/') =>
+      bridgeLaunchAddress(`http://127.0.0.1:${port}${pathAndQuery}`, secret),
+    port,
+    secret,
+    launches,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,169 @@
+import type { ChannelAnswer, ChannelHandler } from '../bridge/channel-handler';
+import type { CoreCommands } from './core-commands';
+import {
+  startStandinCore,
+  type CoreFaults,
+  type StandinCore,
+  type StandinCoreOptions,
+} from '../core/standin-core';
+
+/** How one method answers instead of doing its work. */
+export type ChannelFault =
+  | {
+      error: { code: string; message: string | null; details?: unknown };
+      /** still do the work */ act?: boolean;
+    }
+  | { notImplemented: true };
+
+export interface TunnelServiceOptions {
+  /** 'external': leave a core that runs on its own alone and only answer. */
+  core: 'standin' | 'external';
+  /** From "startVpn" to the control interface listening, about what a phone takes. */
+  startDelayMs?: number;
+  /** From "stopVpn" to the core going away. */
+  stopDelayMs?: number;
+  /** Ports and node addresses of the stand-in core. */
+  coreOptions?: Omit<StandinCoreOptions, 'faults'>;
+  /** 'external': the commands that start and stop the core; without them only answers. */
+  commands?: CoreCommands;
+}
+
+export interface ChannelCall {
+  method: string;
+  /** undefined when the call carried no argument value at all. */
+  args: unknown;
+}
+
+export interface TunnelService extends ChannelHandler {
+  readonly calls: ChannelCall[];
+  /** The stand-in core last started (it may have gone away since). */
+  readonly core: StandinCore | null;
+  /** Per-method fault switches. */
+  readonly faults: { startVpn: ChannelFault | null; stopVpn: ChannelFault | null };
+  /** Faults given to every core started from now on. */
+  coreFaults: Partial<CoreFaults>;
+  /** The delays in force; tests may change them between calls. */
+  startDelayMs: number;
+  stopDelayMs: number;
+  /** Failures of a core's start, which the channel answer could no longer report. */
+  readonly errors: string[];
+  /** Stops any core and pending work. */
+  close(): Promise<void>;
+}
+
+const DEFAULT_START_DELAY_MS = 300;
+const DEFAULT_STOP_DELAY_MS = 100;
+
+const OK: ChannelAnswer = { result: null };
+
+function badArgs(message: string): ChannelAnswer {
+  return { error: { code: 'BAD_ARGS', message, details: null } };
+}
+
+/** A failed command as the platform error a phone's tunnel service would answer. */
+function commandAnswer(
+  outcome: { ok: true } | { ok: false; message: string } | undefined,
+): ChannelAnswer | null {
+  if (!outcome || outcome.ok) return null;
+  return { error: { code: 'CORE_COMMAND_FAILED', message: outcome.message, details: null } };
+}
+
+function isStartArgs(args: unknown): boolean {
+  return (
+    Array.isArray(args) &&
+    args.length === 2 &&
+    args[0] === 'kernel' &&
+    typeof args[1] === 'string' &&
+    /^[0-9]+$/.test(args[1])
+  );
+}
+
+/** The simulated native tunnel service behind the "vpn_service" channel. */
+export function createTunnelService(options: TunnelServiceOptions): TunnelService {
+  const calls: ChannelCall[] = [];
+  const errors: string[] = [];
+  const faults: TunnelService['faults'] = { startVpn: null, stopVpn: null };
+  let core: StandinCore | null = null;
+  let stopTimer: ReturnType<typeof setTimeout> | undefined;
+
+  async function startCore(kernel: string): Promise<ChannelAnswer | null> {
+    clearTimeout(stopTimer);
+    stopTimer = undefined;
+    if (options.core === 'external') return commandAnswer(await options.commands?.start(kernel));
+    if (core && core.state !== 'closed') return null;
+    const started = await startStandinCore({
+      ...options.coreOptions,
+      faults: { startDelayMs: service.startDelayMs, ...service.coreFaults },
+    });
+    core = started;
+    started.whenListening.catch((e: unknown) =>
+      errors.push(`The core could not start: ${String(e)}`),
+    );
+    return null;
+  }
+
+  async function stopCore(): Promise<ChannelAnswer | null> {
+    if (options.core === 'external') return commandAnswer(await options.commands?.stop());
+    const running = core;
+    if (!running || running.state === 'closed') return null;
+    clearTimeout(stopTimer);
+    stopTimer = setTimeout(() => {
+      stopTimer = undefined;
+      void running.requestStop();
+    }, service.stopDelayMs);
+    return null;
+  }
+
+  async function perform(method: 'startVpn' | 'stopVpn', kernel = ''): Promise<ChannelAnswer> {
+    const fault = faults[method];
+    if (fault && 'notImplemented' in fault) return { notImplemented: true };
+    if (!fault || fault.act) {
+      const failed = method === 'startVpn' ? await startCore(kernel) : await stopCore();
+      if (failed && !fault) return failed;
+    }
+    if (fault)
+      return {
+        error: {
+          code: fault.error.code,
+          message: fault.error.message,
+          details: fault.error.details ?? null,
+        },
+      };
+    return OK;
+  }
+
+  const service: TunnelService = {
+    calls,
+    errors,
+    faults,
+    coreFaults: {},
+    startDelayMs: options.startDelayMs ?? DEFAULT_START_DELAY_MS,
+    stopDelayMs: options.stopDelayMs ?? DEFAULT_STOP_DELAY_MS,
+    get core() {
+      return core;
+    },
+    async handle(method, args) {
+      calls.push({ method, args });
+      try {
+        if (method === 'startVpn') {
+          if (!isStartArgs(args)) return badArgs('startVpn takes ["kernel", "<digits>"]');
+          return await perform(method, (args as string[])[1]);
+        }
+        if (method === 'stopVpn') {
+          if (args !== undefined) return badArgs('stopVpn takes no argument');
+          return await perform(method);
+        }
+        return { notImplemented: true };
+      } catch (e) {
+        return { error: { code: 'CORE_FAILED', message: String(e), details: null } };
+      }
+    },
+    async close() {
+      clearTimeout(stopTimer);
+      stopTimer = undefined;
+      await options.commands?.close();
+      await core?.close();
+    },
+  };
+  return service;
+}
