@@ -1,5 +1,8 @@
 import type { RuleFileWorkerPort } from '../ports';
-import { createRuleFileThreadClient, type RuleFileThread } from '../rule-file-thread/rule-file-thread-client';
+import {
+  createRuleFileThreadClient,
+  type RuleFileThread,
+} from '../rule-file-thread/rule-file-thread-client';
 import type { RuleFileReply } from '../rule-file-thread/rule-file-thread-protocol';
 
 function threadOf(worker: Worker): RuleFileThread {
