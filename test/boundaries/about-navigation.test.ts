@@ -5,7 +5,7 @@ import {
   classifyAboutNavigation,
   ABOUT_EN,
 } from '../../src/screens/about/about-page-document';
-import { fuzzParameters } from '../properties/fuzz-runs';
+import { fuzzParameters } from '../support/fuzz-runs';
 
 const APP = 'https://app.invalid';
 

@@ -7,8 +7,8 @@ import { accButtonClicked } from '../../src/accelerator/supervision';
 import { formEncode } from '../../src/service/form-encoding';
 import { redactToken } from '../../src/service/redact-token';
 import { openWebPage } from '../../src/service/web-pages';
-import { startRig, type Rig } from '../faults/fault-rig';
-import { fuzzParameters } from '../properties/fuzz-runs';
+import { startRig, type Rig } from '../support/faults/fault-rig';
+import { fuzzParameters } from '../support/fuzz-runs';
 
 let rig: Rig | null = null;
 afterEach(async () => {

@@ -5,7 +5,7 @@ import type { BridgeClient } from '../../src/platform/capacitor/bridge-client';
 import { createCapacitorUrlLauncher } from '../../src/platform/capacitor/capacitor-url-launcher';
 import { MemoryUrlLauncher } from '../support/memory';
 import type { UrlLauncherPort } from '../../src/platform/ports';
-import { fuzzParameters } from '../properties/fuzz-runs';
+import { fuzzParameters } from '../support/fuzz-runs';
 
 let opened: string[] = [];
 let bridged: unknown[] = [];

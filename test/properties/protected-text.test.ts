@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { protectBytes, protectText } from '../../devkit/shared/protect';
 import { Globals } from '../../src/service/globals';
 import { ProtectedTextError } from '../../src/service/protected-text-error';
-import { fuzzParameters } from './fuzz-runs';
+import { fuzzParameters } from '../support/fuzz-runs';
 
 const KEY = 'q';
 let globals: Globals;

@@ -4,7 +4,7 @@ import { protectBytes, protectText } from '../../devkit/shared/protect';
 import { filterRuleLines, readFileAndFilter, trimRuleLine } from '../../src/accelerator/rule-file';
 import { MemoryConsole, MemoryFiles } from '../support/memory';
 import { createProtectedTextOpener } from '../../src/service/protected-text';
-import { fuzzParameters } from './fuzz-runs';
+import { fuzzParameters } from '../support/fuzz-runs';
 
 const KEY = 'r';
 const opener = createProtectedTextOpener(KEY);

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { compareVersions, parseVersion, VersionFormatError } from '../../src/service/version';
-import { fuzzParameters } from './fuzz-runs';
+import { fuzzParameters } from '../support/fuzz-runs';
 
 // The precedence examples of Semantic Versioning 2.0.0, lowest first.
 const PRECEDENCE = [

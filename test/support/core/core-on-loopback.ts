@@ -1,5 +1,5 @@
-import { HttpError, type HttpPort } from '../../src/platform/ports';
-import { ACC_URL, LOCAL_PROXY_HOST, LOCAL_PROXY_PORT } from '../../src/accelerator/core-address';
+import { HttpError, type HttpPort } from '../../../src/platform/ports';
+import { ACC_URL, LOCAL_PROXY_HOST, LOCAL_PROXY_PORT } from '../../../src/accelerator/core-address';
 
 /** Where this test's core listens right now; null while it does not. */
 export interface CorePorts {
