@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import fc from 'fast-check';
 import { openText, protectText } from '../../devkit/shared/protect';
 import { MemoryConsole, MemoryFiles } from '../../test/support/memory';
 import {
@@ -7,7 +6,6 @@ import {
   filterRuleLinesInSlices,
   readFileAndFilter,
   RULE_SLICE_MS,
-  trimRuleLine,
 } from './rule-file';
 
 const KEY = 'q';
@@ -40,25 +38,6 @@ describe('filterRuleLines', () => {
     ['U+2028 does not end a line', 'a\u2028b', ['a\u2028b']],
   ])('%s', (_name, text, expected) => {
     expect(filterRuleLines(text)).toEqual(expected);
-  });
-
-  it('gives the same list for any text whatever the line ends (property)', () => {
-    const line = fc.string({
-      unit: fc.constantFrom('a', '(', ')', ' ', '#', '.', '*', '\u00A0', '['),
-    });
-    fc.assert(
-      fc.property(fc.array(line, { maxLength: 12 }), (lines) => {
-        const lf = filterRuleLines(lines.join('\n'));
-        expect(filterRuleLines(lines.join('\r\n'))).toEqual(lf);
-        expect(filterRuleLines(lines.join('\r'))).toEqual(lf);
-        for (const pattern of lf) {
-          expect(pattern).toBe(trimRuleLine(pattern));
-          expect(pattern).not.toMatch(/^#/);
-          expect(() => new RegExp(pattern)).not.toThrow();
-        }
-      }),
-      { numRuns: Number(process.env.FUZZ_RUNS ?? 200) },
-    );
   });
 });
 

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { protectBytes, protectText } from '../../devkit/shared/protect';
-import { Globals } from '../../src/service/globals';
-import { ProtectedTextError } from '../../src/service/protected-text-error';
-import { fuzzParameters } from '../support/fuzz-runs';
+import { Globals } from './globals';
+import { ProtectedTextError } from './protected-text-error';
+import { fuzzParameters } from '../../test/support/fuzz-runs';
 
 const KEY = 'q';
 let globals: Globals;
