@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpError } from '../../src/platform/errors';
 import { createNodeHttp } from './node-http';
-import { freePort, readBody, startTestServer } from '../../test/support/test-server';
-import type { TestServer } from '../../test/support/test-server';
+import { freePort, readBody, startTestServer } from '../../test/support/http/test-server';
+import type { TestServer } from '../../test/support/http/test-server';
 
 const servers: TestServer[] = [];
 async function serve(...args: Parameters<typeof startTestServer>): Promise<TestServer> {

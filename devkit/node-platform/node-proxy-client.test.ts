@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HttpError } from '../../src/platform/errors';
 import type { ProxyClientOptions } from '../../src/platform/ports';
 import { createNodeProxyClient, proxyTarget } from './node-proxy-client';
-import { freePort } from '../../test/support/test-server';
+import { freePort } from '../../test/support/http/test-server';
 
 // A raw TCP proxy stand-in: the test sees the request exactly as sent and answers by hand.
 interface RawProxy {

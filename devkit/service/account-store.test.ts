@@ -3,7 +3,11 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountStore, defaultDemoAccount, storeFileName } from './account-store';
 import { passwordDigest } from './credential-hash';
-import { signIn, startTestService, tempDir } from './test-support/service-fixture';
+import {
+  signIn,
+  startTestReferenceService,
+  tempDir,
+} from '../../test/support/service/reference-service-fixture';
 
 const dirs: ReturnType<typeof tempDir>[] = [];
 function freshDir(): string {
@@ -19,12 +23,12 @@ afterEach(() => {
 describe('account store', () => {
   it('keeps accounts and tokens across a restart of the service with the same data directory', async () => {
     const dataDir = freshDir();
-    const first = await startTestService({ dataDir });
+    const first = await startTestReferenceService({ dataDir });
     const reply = await signIn(first, 'keeper@example.com', 'secret-1');
     const token = (reply.data as { token: string }).token;
     await first.close();
 
-    const second = await startTestService({ dataDir });
+    const second = await startTestReferenceService({ dataDir });
     try {
       const info = JSON.parse(
         await (await fetch(`${second.apiBase}/appuser/userinfo?token=${token}`)).text(),

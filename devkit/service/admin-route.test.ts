@@ -3,7 +3,11 @@ import { ADMIN_SECRET_HEADER, adminRefusal, isLoopbackAddress } from './admin-ro
 import { REDACTED } from './log-redaction';
 import { checkFaultPatch, FaultPatchError } from './fault-patch';
 import type { ReferenceService } from './reference-service';
-import { exchange, signIn, startTestService } from './test-support/service-fixture';
+import {
+  exchange,
+  signIn,
+  startTestReferenceService,
+} from '../../test/support/service/reference-service-fixture';
 
 describe('admin peer checks', () => {
   it.each([
@@ -83,7 +87,7 @@ describe('fault patch checks', () => {
 describe('admin route over HTTP', () => {
   let service: ReferenceService;
   beforeAll(async () => {
-    service = await startTestService();
+    service = await startTestReferenceService();
   });
   afterAll(() => service.close());
 

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_KEY } from '../../test/support/test-key';
 import { openText } from '../../scripts/protect-text';
 import { buildLocationDatabase } from './location-database';
 import type { ReferenceService } from './reference-service';
@@ -7,16 +8,15 @@ import {
   exchange,
   getJson,
   signIn,
-  startTestService,
-  testKeyChar,
+  startTestReferenceService,
   commonQuery,
   userInfoOf,
-} from './test-support/service-fixture';
+} from '../../test/support/service/reference-service-fixture';
 
 let service: ReferenceService;
 
 beforeAll(async () => {
-  service = await startTestService({
+  service = await startTestReferenceService({
     nodes: [
       { uuid: 'n-1', name: 'Alpha', addr: '10.0.0.1', port: 443, udp: true },
       { uuid: 'n-2', name: 'Beta 香港', addr: 'beta.example', port: '8443', happy_life: { a: 1 } },
@@ -34,7 +34,7 @@ describe('catalogue', () => {
   async function nodeList(): Promise<unknown> {
     const { json } = await getJson(`${service.apiBase}/system/clientnodelist?${query('en')}`);
     expect(json.code).toBe(0);
-    return JSON.parse(openText(json.data as string, testKeyChar));
+    return JSON.parse(openText(json.data as string, TEST_KEY));
   }
 
   it('sends the configured nodes as a protected text, members absent where the option has none', async () => {
@@ -46,12 +46,12 @@ describe('catalogue', () => {
     expect(nodes[2]).toMatchObject({ name: 'Gamma', happy_wife: null });
     expect(nodes[2]!.uuid).toMatch(/^[0-9a-f-]{36}$/);
     // The derived uuid is the same after a restart, so the client's choice stays valid.
-    const again = await startTestService({
+    const again = await startTestReferenceService({
       nodes: [{ name: 'Gamma', addr: '10.0.0.3', port: 80 }],
     });
     try {
       const { json } = await getJson(`${again.apiBase}/system/clientnodelist`);
-      expect(JSON.parse(openText(json.data as string, testKeyChar))[0].uuid).toBe(nodes[2]!.uuid);
+      expect(JSON.parse(openText(json.data as string, TEST_KEY))[0].uuid).toBe(nodes[2]!.uuid);
     } finally {
       await again.close();
     }
@@ -91,11 +91,11 @@ describe('catalogue', () => {
   it('serves rule files that decrypt to patterns a client must filter', async () => {
     const local = openText(
       (await exchange(`${service.url}/files/sys_local_file.txt`)).text,
-      testKeyChar,
+      TEST_KEY,
     );
     const proxy = openText(
       (await exchange(`${service.url}/files/sys_proxy_file.txt`)).text,
-      testKeyChar,
+      TEST_KEY,
     );
     expect(local.split('\n')).toContain('');
     expect(local).toContain('([a-z');
@@ -135,7 +135,7 @@ describe('discovery and web pages', () => {
     'document %s names this service, whatever its outward form',
     async (id) => {
       const body = (await exchange(`${service.url}/discovery/${id}`)).text;
-      const plain = openText(decodeURIComponent(body), testKeyChar);
+      const plain = openText(decodeURIComponent(body), TEST_KEY);
       expect(JSON.parse(plain)).toEqual({
         api: [service.apiBase],
         web: [service.webBase],

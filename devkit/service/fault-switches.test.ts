@@ -1,14 +1,18 @@
 import { request } from 'node:http';
+import { TEST_KEY } from '../../test/support/test-key';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openText } from '../../scripts/protect-text';
 import type { ApiPath, BodyOverride, DiscoveryFault } from './fault-switches';
 import type { ReferenceService } from './reference-service';
-import { exchange, startTestService, testKeyChar } from './test-support/service-fixture';
+import {
+  exchange,
+  startTestReferenceService,
+} from '../../test/support/service/reference-service-fixture';
 
 let service: ReferenceService;
 
 beforeAll(async () => {
-  service = await startTestService();
+  service = await startTestReferenceService();
 });
 afterAll(() => service.close());
 afterEach(() => {
@@ -83,7 +87,7 @@ describe('body overrides', () => {
       (bytes) => {
         const data = JSON.parse(strictUtf8(bytes)).data as string;
         expect(typeof data).toBe('string');
-        expect(() => openText(data, testKeyChar)).toThrow();
+        expect(() => openText(data, TEST_KEY)).toThrow();
       },
     ],
     [
@@ -91,7 +95,7 @@ describe('body overrides', () => {
       '/system/clientnodelist',
       (bytes) => {
         const nodes = JSON.parse(
-          openText(JSON.parse(strictUtf8(bytes)).data, testKeyChar),
+          openText(JSON.parse(strictUtf8(bytes)).data, TEST_KEY),
         ) as unknown[];
         expect(nodes.filter((n) => typeof n !== 'object')).toEqual([42]);
         expect(nodes.length).toBe(4);
@@ -190,7 +194,7 @@ describe('discovery faults', () => {
     JSON.parse(
       openText(
         decodeURIComponent((await exchange(`${service.url}/discovery/${id}`)).text),
-        testKeyChar,
+        TEST_KEY,
       ),
     );
 
@@ -224,11 +228,11 @@ describe('discovery faults', () => {
     expect((await exchange(service.discoveryUrls[0]!)).status).toBe(404);
     const body = await exchange(service.discoveryUrls[2]!);
     expect(body.status).toBe(200);
-    expect(() => openText(body.text, testKeyChar)).toThrow();
+    expect(() => openText(body.text, TEST_KEY)).toThrow();
   });
 
   it('hangs a document without end, and still closes promptly', async () => {
-    const own = await startTestService();
+    const own = await startTestReferenceService();
     own.faults.discovery['1'] = { dead: 'hang' };
     // Watched from the start: both fail when the service closes, and neither may go unhandled
     // while the test waits for the other.
@@ -249,7 +253,7 @@ describe('resource file faults', () => {
     [
       { body: 'bad-protected' as const },
       200,
-      (bytes: Buffer) => expect(() => openText(bytes.toString(), testKeyChar)).toThrow(),
+      (bytes: Buffer) => expect(() => openText(bytes.toString(), TEST_KEY)).toThrow(),
     ],
   ])('%j', async (fault, status, check) => {
     service.faults.files['sys_proxy_file.txt'] = fault;

@@ -1,11 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ReferenceService } from './reference-service';
-import { exchange, getJson, signIn, startTestService } from './test-support/service-fixture';
+import {
+  exchange,
+  getJson,
+  signIn,
+  startTestReferenceService,
+} from '../../test/support/service/reference-service-fixture';
 
 let service: ReferenceService;
 
 beforeAll(async () => {
-  service = await startTestService();
+  service = await startTestReferenceService();
 });
 afterAll(() => service.close());
 afterEach(() => service.reset());

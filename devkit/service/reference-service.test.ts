@@ -6,14 +6,14 @@ import {
   exchange,
   getJson,
   signIn,
-  startTestService,
+  startTestReferenceService,
   userInfoOf,
-} from './test-support/service-fixture';
+} from '../../test/support/service/reference-service-fixture';
 
 let service: ReferenceService;
 
 beforeAll(async () => {
-  service = await startTestService();
+  service = await startTestReferenceService();
 });
 afterAll(() => service.close());
 afterEach(() => service.reset());

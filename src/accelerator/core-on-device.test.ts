@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openText, protectText } from '../../scripts/protect-text';
-import { refused } from '../../devkit/device/core-test-client';
+import { refused } from '../../test/support/core/core-test-client';
 import { startNodeServers, type NodeServers } from '../../devkit/device/nodes/node-servers';
 import { createTunnelService, type TunnelService } from '../../devkit/device/tunnel/tunnel-service';
 import {

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import fc from 'fast-check';
 import { openText, protectText } from '../../scripts/protect-text';
 import { MemoryConsole, MemoryFiles } from '../../test/support/memory';
 import { filterRuleLinesInSlices, readFileAndFilter, RULE_SLICE_MS } from './rule-file';
-import { filterRuleLines, trimRuleLine } from '../formats/rule-lines';
+import { filterRuleLines } from '../formats/rule-lines';
 
 const KEY = 'q';
 const decrypt = async (text: string) => openText(text, KEY);
@@ -35,25 +34,6 @@ describe('filterRuleLines', () => {
     ['U+2028 does not end a line', 'a\u2028b', ['a\u2028b']],
   ])('%s', (_name, text, expected) => {
     expect(filterRuleLines(text)).toEqual(expected);
-  });
-
-  it('gives the same list for any text whatever the line ends (property)', () => {
-    const line = fc.string({
-      unit: fc.constantFrom('a', '(', ')', ' ', '#', '.', '*', '\u00A0', '['),
-    });
-    fc.assert(
-      fc.property(fc.array(line, { maxLength: 12 }), (lines) => {
-        const lf = filterRuleLines(lines.join('\n'));
-        expect(filterRuleLines(lines.join('\r\n'))).toEqual(lf);
-        expect(filterRuleLines(lines.join('\r'))).toEqual(lf);
-        for (const pattern of lf) {
-          expect(pattern).toBe(trimRuleLine(pattern));
-          expect(pattern).not.toMatch(/^#/);
-          expect(() => new RegExp(pattern)).not.toThrow();
-        }
-      }),
-      { numRuns: Number(process.env.FUZZ_RUNS ?? 200) },
-    );
   });
 });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryClock } from '../../test/support/memory/memory-clock';
 import { probeWhile, WAIT_PERIOD_MS } from './wait-loop';
 
-/** Resolves after `ms` fake milliseconds, setting the flag first when `flip` is true. */
+/** Resolves after `ms` fake milliseconds, calling `onAnswer` first. */
 function answerAfter(ms: number, onAnswer: () => void): Promise<void> {
   return new Promise((resolve) =>
     setTimeout(() => {
@@ -20,48 +20,34 @@ describe('probeWhile', () => {
     vi.useRealTimers();
   });
 
-  it('checks again as soon as a probe it started changes the condition', async () => {
-    let running = true;
-    const probes: number[] = [];
-    const t0 = Date.now();
-    let endedAt = -1;
-    const done = probeWhile(
-      new MemoryClock(),
-      () => running,
-      () => {
-        probes.push(Date.now() - t0);
-        // The second probe is answered 5 ms after it starts.
-        if (probes.length === 2) return answerAfter(5, () => (running = false));
-        return Promise.resolve();
-      },
-    ).then(() => (endedAt = Date.now() - t0));
+  it.each([
+    // The second probe is answered 5 ms after it starts; the others settle at once.
+    ['a probe it started changes the condition', 2, 5, () => Promise.resolve(), WAIT_PERIOD_MS + 5],
+    // The first probe is still out when the next period starts; the others return nothing.
+    ['a slow probe of an earlier period changes the condition', 1, 25, () => undefined, 25],
+  ])(
+    'checks again as soon as %s',
+    async (_case, answering, answerMs, other: () => Promise<void> | undefined, endsAt) => {
+      let running = true;
+      const probes: number[] = [];
+      const t0 = Date.now();
+      let endedAt = -1;
+      const done = probeWhile(
+        new MemoryClock(),
+        () => running,
+        () => {
+          probes.push(Date.now() - t0);
+          if (probes.length === answering) return answerAfter(answerMs, () => (running = false));
+          return other();
+        },
+      ).then(() => (endedAt = Date.now() - t0));
 
-    await vi.advanceTimersByTimeAsync(100);
-    await done;
-    expect(probes).toEqual([0, WAIT_PERIOD_MS]);
-    expect(endedAt).toBe(WAIT_PERIOD_MS + 5);
-  });
-
-  it('is woken by a slow probe of an earlier period', async () => {
-    let running = true;
-    const probes: number[] = [];
-    const t0 = Date.now();
-    let endedAt = -1;
-    const done = probeWhile(
-      new MemoryClock(),
-      () => running,
-      () => {
-        probes.push(Date.now() - t0);
-        if (probes.length === 1) return answerAfter(25, () => (running = false));
-        return undefined;
-      },
-    ).then(() => (endedAt = Date.now() - t0));
-
-    await vi.advanceTimersByTimeAsync(100);
-    await done;
-    expect(probes).toEqual([0, WAIT_PERIOD_MS]);
-    expect(endedAt).toBe(25);
-  });
+      await vi.advanceTimersByTimeAsync(100);
+      await done;
+      expect(probes).toEqual([0, WAIT_PERIOD_MS]);
+      expect(endedAt).toBe(endsAt);
+    },
+  );
 
   it.each([
     ['resolve at once', () => Promise.resolve()],

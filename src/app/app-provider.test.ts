@@ -46,58 +46,53 @@ afterEach(() => {
 });
 
 describe('store start-up', () => {
-  it('starts on the settings page with initial values when nothing is stored', async () => {
-    const store = start();
+  it.each([
+    [
+      'starts on the settings page with initial values when nothing is stored',
+      {},
+      {
+        isFirstLaunch: true,
+        currentPage: 'settings',
+        locale: 'en',
+        token: '',
+        country: 'Others',
+        nodeUUID: '',
+        proxyMode: 0,
+        kernel: 0,
+      },
+    ],
+    [
+      'reads every preference key when a location is stored',
+      { country: 'SG', languageCode: 'zh', token: 'tok', nodeUUID: 'n-1', mode: 1, kernel: 12 },
+      {
+        isFirstLaunch: false,
+        currentPage: 'home',
+        locale: 'zh',
+        token: 'tok',
+        country: 'SG',
+        nodeUUID: 'n-1',
+        proxyMode: 1,
+        kernel: 12,
+      },
+    ],
+    // Another build may have stored them; the language parameter and the core take them as they are.
+    [
+      'keeps a stored language or mode that this build never writes, as it was read',
+      { country: 'SG', languageCode: 'iw', mode: 2 },
+      { currentPage: 'home', locale: 'iw', proxyMode: 2 },
+    ],
+    [
+      'counts a stored empty location as stored',
+      { country: '' },
+      { isFirstLaunch: false, currentPage: 'home', country: '' },
+    ],
+  ])('%s', async (_case, seed: Record<string, string | number>, expected) => {
+    const store = start(seed);
     const seen: string[] = [];
     store.addListener(() => seen.push(store.currentPage));
     await store.started;
-    expect(store).toMatchObject({
-      isFirstLaunch: true,
-      currentPage: 'settings',
-      locale: 'en',
-      token: '',
-      country: 'Others',
-      nodeUUID: '',
-      proxyMode: 0,
-      kernel: 0,
-    });
-    expect(seen[0]).toBe('settings');
-  });
-
-  it('reads every preference key when a location is stored', async () => {
-    const store = start({
-      country: 'SG',
-      languageCode: 'zh',
-      token: 'tok',
-      nodeUUID: 'n-1',
-      mode: 1,
-      kernel: 12,
-    });
-    await store.started;
-    expect(store).toMatchObject({
-      isFirstLaunch: false,
-      currentPage: 'home',
-      locale: 'zh',
-      token: 'tok',
-      country: 'SG',
-      nodeUUID: 'n-1',
-      proxyMode: 1,
-      kernel: 12,
-    });
-  });
-
-  it('keeps a stored language or mode that this build never writes, as it was read', async () => {
-    // Another build may have stored them; the language parameter and the core take them as they are.
-    const store = start({ country: 'SG', languageCode: 'iw', mode: 2 });
-    await store.started;
-    expect(store).toMatchObject({ locale: 'iw', proxyMode: 2 });
-  });
-
-  it('counts a stored empty location as stored', async () => {
-    const store = start({ country: '' });
-    await store.started;
-    expect(store.isFirstLaunch).toBe(false);
-    expect(store.country).toBe('');
+    expect(store).toMatchObject(expected);
+    expect(seen[0]).toBe(expected.currentPage);
   });
 
   it('waits for the preferences to open before reading them', async () => {

@@ -32,6 +32,14 @@ function drawerShown(): boolean {
   return menu.getAttribute('aria-expanded') === 'true';
 }
 
+/** A store signed in with a loaded account record. */
+function signedInStore() {
+  const store = frameTestStore();
+  store.token = 't0k3n';
+  store.userInfo = SIGNED_IN_ACCOUNT;
+  return store;
+}
+
 describe('the drawer header', () => {
   it('shows the account lines and Sign Out for a loaded account record', async () => {
     const store = frameTestStore();
@@ -69,18 +77,18 @@ describe('the drawer header', () => {
     expect(screen.getByText('Remaining Traffic : 0.00 B')).toBeTruthy();
   });
 
-  it('Sign Out signs out and leaves the drawer open in the signed-out form', async () => {
-    const store = frameTestStore();
-    store.token = 't0k3n';
-    store.userInfo = SIGNED_IN_ACCOUNT;
+  it('Sign Out signs out, leaves the drawer open in the signed-out form and moves the focus', async () => {
+    const store = signedInStore();
     renderApp(store);
     await openDrawer();
     await userEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
     expect(store.calls).toContain('logout');
     expect(store.token).toBe('');
-    expect(await screen.findByRole('button', { name: 'Please Sign in' })).toBeTruthy();
+    const signIn = await screen.findByRole('button', { name: 'Please Sign in' });
     expect(screen.queryByText(/^Email : /)).toBeNull();
     expect(screen.getByRole('navigation')).toBeTruthy();
+    // The focused Sign Out is gone: focus goes to the button that took its place.
+    await waitFor(() => expect(document.activeElement).toBe(signIn));
   });
 
   it('Please Sign in opens the sign-in dialog over the open drawer', async () => {
@@ -180,9 +188,7 @@ describe('the web entries', () => {
     ['Purchase', '/charge'],
     ['Share', '/share'],
   ])('"%s" when signed in opens the web page with the common parameters', async (entry, path) => {
-    const store = frameTestStore();
-    store.token = 't0k3n';
-    store.userInfo = SIGNED_IN_ACCOUNT;
+    const store = signedInStore();
     renderApp(store);
     const nav = await openDrawer();
     await userEvent.click(within(nav).getByRole('button', { name: entry }));
@@ -194,9 +200,7 @@ describe('the web entries', () => {
   });
 
   it('reports a failed launch with the message and without the token', async () => {
-    const store = frameTestStore();
-    store.token = 't0k3n';
-    store.userInfo = SIGNED_IN_ACCOUNT;
+    const store = signedInStore();
     store.handles.launcher.failNextLaunch(
       new Error('No browser for https://web.test/charge?token=t0k3n'),
     );
@@ -297,17 +301,6 @@ describe('signing in from the frame', () => {
 });
 
 describe('focus after a change that removes the focused control', () => {
-  it('goes to Please Sign in once Sign Out has signed the user out', async () => {
-    const store = frameTestStore();
-    store.token = 't0k3n';
-    store.userInfo = SIGNED_IN_ACCOUNT;
-    renderApp(store);
-    await openDrawer();
-    await userEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
-    const signIn = await screen.findByRole('button', { name: 'Please Sign in' });
-    await waitFor(() => expect(document.activeElement).toBe(signIn));
-  });
-
   it('goes to the menu button once the first location choice has left Settings', async () => {
     const store = frameTestStore();
     store.isFirstLaunch = true;

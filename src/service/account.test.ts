@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freePort } from '../../test/support/test-server';
+import { freePort } from '../../test/support/http/test-server';
 import { passwordDigest } from './account';
-import { startServiceFixture, type ServiceFixture } from '../../test/support/service-fixture';
-import { sendEnvelope, sendJson } from '../../test/support/test-service';
+import {
+  startServiceFixture,
+  type ServiceFixture,
+} from '../../test/support/service/service-fixture';
+import { sendEnvelope, sendJson } from '../../test/support/service/scripted-service';
 import { TestUi } from '../../test/support/test-ui';
 
 let f: ServiceFixture;

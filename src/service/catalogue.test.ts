@@ -3,10 +3,13 @@ import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { protectText } from '../../scripts/protect-text';
-import { freePort } from '../../test/support/test-server';
-import { TEST_KEY } from '../../test/support/service-fixture';
-import { startServiceFixture, type ServiceFixture } from '../../test/support/service-fixture';
-import { sendEnvelope, sendJson, type Route } from '../../test/support/test-service';
+import { freePort } from '../../test/support/http/test-server';
+import { TEST_KEY } from '../../test/support/test-key';
+import {
+  startServiceFixture,
+  type ServiceFixture,
+} from '../../test/support/service/service-fixture';
+import { sendEnvelope, sendJson, type Route } from '../../test/support/service/scripted-service';
 
 let f: ServiceFixture;
 

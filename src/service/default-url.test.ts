@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../test/support/memory';
 import { addDefaultUrl, withQueryParameters } from './default-url';
-import { serviceStore, type ServiceStore } from '../../test/support/service-store';
+import { serviceStore, type ServiceStore } from '../../test/support/service/service-store';
 
 function storeWith(fields: Partial<Pick<ServiceStore, 'token' | 'locale' | 'country'>>) {
   const handles = createMemoryPlatform();

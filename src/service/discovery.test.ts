@@ -6,12 +6,12 @@ import { type HttpPort } from '../platform/ports';
 import { HttpError } from '../platform/errors';
 import { createNodeHttp } from '../../devkit/node-platform/node-http';
 import { createNodeTestPlatform } from '../../test/support/node-test-platform';
-import { freePort } from '../../test/support/test-server';
+import { freePort } from '../../test/support/http/test-server';
 import { Globals } from './globals';
 import { captureLog } from '../../test/support/log-capture';
-import { serviceStore } from '../../test/support/service-store';
-import { TEST_KEY } from '../../test/support/service-fixture';
-import { startTestService, type Route } from '../../test/support/test-service';
+import { serviceStore } from '../../test/support/service/service-store';
+import { TEST_KEY } from '../../test/support/test-key';
+import { startScriptedService, type Route } from '../../test/support/service/scripted-service';
 
 /** Built-in values as a build makes them, from plain addresses. */
 function builtInValues(plain: {
@@ -34,7 +34,7 @@ function discoveryDocument(document: unknown): string {
   return protectText(JSON.stringify(document), TEST_KEY, { urlSafe: true });
 }
 
-type Service = Awaited<ReturnType<typeof startTestService>>;
+type Service = Awaited<ReturnType<typeof startScriptedService>>;
 
 let service: Service;
 let routes: Record<string, Route>;
@@ -59,7 +59,7 @@ let notice: { publicMsg: string };
 
 beforeEach(async () => {
   routes = {};
-  service = await startTestService(new Proxy({}, { get: (_t, path: string) => routes[path] }));
+  service = await startScriptedService(new Proxy({}, { get: (_t, path: string) => routes[path] }));
   refused = `http://127.0.0.1:${await freePort()}`;
   globals = new Globals();
   notice = { publicMsg: '' };

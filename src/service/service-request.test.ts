@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freePort } from '../../test/support/test-server';
-import { startServiceFixture, type ServiceFixture } from '../../test/support/service-fixture';
-import { sendEnvelope } from '../../test/support/test-service';
+import { freePort } from '../../test/support/http/test-server';
+import {
+  startServiceFixture,
+  type ServiceFixture,
+} from '../../test/support/service/service-fixture';
+import { sendEnvelope } from '../../test/support/service/scripted-service';
 
 let f: ServiceFixture;
 

@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { compareVersions, parseVersion } from './version';
 import { VersionFormatError } from '../platform/errors';
@@ -50,24 +49,5 @@ describe('version ranking', () => {
       patch: 3n,
       preRelease: ['rc', '1'],
     });
-  });
-
-  const versionText = fc
-    .tuple(
-      fc.array(fc.nat({ max: 12 }).map(String), { minLength: 1, maxLength: 4 }),
-      fc.array(fc.oneof(fc.nat({ max: 12 }).map(String), fc.constantFrom('a', 'b', 'rc', 'A-1')), {
-        maxLength: 3,
-      }),
-    )
-    .map(([nums, pre]) => nums.join('.') + (pre.length ? `-${pre.join('.')}` : ''));
-
-  it('property: ranks as a total order (antisymmetric, transitive, total)', () => {
-    fc.assert(
-      fc.property(versionText, versionText, versionText, (a, b, c) => {
-        expect(rank(a, b)).toBe(-rank(b, a) || 0);
-        if (rank(a, b) <= 0 && rank(b, c) <= 0) expect(rank(a, c)).toBeLessThanOrEqual(0);
-        if (rank(a, b) === 0) expect(rank(a, c)).toBe(rank(b, c));
-      }),
-    );
   });
 });

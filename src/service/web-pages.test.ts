@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatformHandles } from '../../test/support/memory';
 import { captureLog } from '../../test/support/log-capture';
-import { serviceStore, type ServiceStore } from '../../test/support/service-store';
+import { serviceStore, type ServiceStore } from '../../test/support/service/service-store';
 import { TestUi } from '../../test/support/test-ui';
 import { openExternal, openWebPage } from './web-pages';
 

@@ -11,9 +11,13 @@ import type { HttpPort } from '../../src/platform/ports';
 import { Globals } from '../../src/service/globals';
 import { captureLog } from '../support/log-capture';
 import { createNodeTestPlatform } from '../support/node-test-platform';
-import { TEST_KEY } from '../support/service-fixture';
-import { serviceStore } from '../support/service-store';
-import { sendEnvelope, startTestService, type Route } from '../support/test-service';
+import { TEST_KEY } from '../support/test-key';
+import { serviceStore } from '../support/service/service-store';
+import {
+  sendEnvelope,
+  startScriptedService,
+  type Route,
+} from '../support/service/scripted-service';
 
 const root = resolve(import.meta.dirname, '../..');
 const dir = mkdtempSync(join(tmpdir(), 'quillmere-cleartext-'));
@@ -104,10 +108,10 @@ describe('a deployment file that would send the service in plain text', () => {
 // hosts (*.example) are answered by one server on 127.0.0.1, plain http as an attacker on the
 // way would answer it, https as the operator's service.
 describe('addresses that would lead the app to plain http', () => {
-  let service: Awaited<ReturnType<typeof startTestService>>;
+  let service: Awaited<ReturnType<typeof startScriptedService>>;
   const routes: Record<string, Route> = {};
   beforeAll(async () => {
-    service = await startTestService(new Proxy(routes, { get: (r, path: string) => r[path] }));
+    service = await startScriptedService(new Proxy(routes, { get: (r, path: string) => r[path] }));
     return () => service.close();
   });
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBridgeServer, type BridgeServer } from '../../devkit/device/bridge/bridge-server';
-import { coreConfigRecord, send, sendThroughTunnel } from '../../devkit/device/core-test-client';
+import { coreConfigRecord, send, sendThroughTunnel } from '../support/core/core-test-client';
 import { startNodeServers, type NodeServers } from '../../devkit/device/nodes/node-servers';
 import { startStandinCore, type StandinCore } from '../../devkit/device/core/standin-core';
 import { passwordDigest } from '../../devkit/service/credential-hash';
@@ -15,7 +15,7 @@ import {
   type ReferenceService,
 } from '../../devkit/service/reference-service';
 import { BRIDGE_SECRET_HEADER } from '../../src/platform/bridge-protocol';
-import { startTestServer, type TestServer } from '../support/test-server';
+import { startTestServer, type TestServer } from '../support/http/test-server';
 
 // Each case is an attack that worked on the devkit once; every one must stay refused.
 
@@ -144,7 +144,11 @@ describe('a rule pattern that backtracks without end', () => {
   it('does not freeze the core: the proxy still answers', async () => {
     child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(import.meta.dirname, 'support', 'backtracking-core.ts')],
+      [
+        '--import',
+        'tsx',
+        join(import.meta.dirname, '..', 'support', 'core', 'backtracking-core.ts'),
+      ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     const line = await new Promise<string>((resolve) =>

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeFiles } from '../../devkit/node-platform/node-files';
-import { startServiceFixture, type ServiceFixture } from '../support/service-fixture';
+import { startServiceFixture, type ServiceFixture } from '../support/service/service-fixture';
 
 // The file system fails the one step after the temporary file is written, as a full disk or a
 // pulled card would; everything else is the real thing.

@@ -4,7 +4,7 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBridgeServer } from '../../devkit/device/bridge/bridge-server';
-import { coreConfigRecord, refused, send } from '../../devkit/device/core-test-client';
+import { coreConfigRecord, refused, send } from '../support/core/core-test-client';
 import { startNodeServers, type NodeServers } from '../../devkit/device/nodes/node-servers';
 import { startStandinCore, type StandinCore } from '../../devkit/device/core/standin-core';
 import { createTunnelService, type TunnelService } from '../../devkit/device/tunnel/tunnel-service';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { protectText } from '../../scripts/protect-text';
 import { defaultDemoAccount } from '../../devkit/service/account-store';
-import { exchange } from '../../devkit/service/test-support/service-fixture';
+import { builtInValuesFor, exchange } from '../support/service/reference-service-fixture';
+import { TEST_KEY } from '../support/test-key';
 import {
   startReferenceService,
   type ReferenceService,
@@ -10,13 +10,12 @@ import {
 import { ACC_URL } from '../../src/accelerator/core-address';
 import { TestUi } from '../support/test-ui';
 import { bootFakePhone, type FakePhone } from '../support/phone/fake-phone';
-import { freePort } from '../support/test-server';
+import { freePort } from '../support/http/test-server';
 import { addLogListener, removeLogListener, type LogRecord } from '../../src/shell/log';
 import { AppProvider } from '../../src/app/app-provider';
 
 // The app on a phone with nothing of the devkit's device side: the official plugins answer
 // natively (here, fakes of their native halves), the service is the reference one.
-const KEY_CHAR = 'q';
 const NOTICE = 'Maintenance tonight.';
 // What the app may reach on a phone: official plugins and the tunnel service's own.
 const PHONE_PLUGINS = [
@@ -42,7 +41,7 @@ const paths = () => service.requests().map((r) => `${r.method} ${r.path}`);
 const nativeUrls = () => phone.http.calls.map((c) => new URL(c.url).pathname);
 
 beforeAll(async () => {
-  service = await startReferenceService({ port: 0, keyChar: KEY_CHAR });
+  service = await startReferenceService({ port: 0, keyChar: TEST_KEY });
   // The first document names the service's second base and carries a notice.
   service.faults.discovery['1'] = { api: [service.mirrorApiBase], msg: NOTICE };
   // Other runs on this machine may hold the core's fixed ports: here nothing answers there.
@@ -62,15 +61,7 @@ beforeAll(async () => {
   // A user who has chosen a location already.
   phone.preferences.set('country', 's:SG');
   addLogListener(listener);
-  store = new AppProvider(booted.loaded, {
-    keyChar: KEY_CHAR,
-    protectedDomains: service.discoveryUrls.map((url) =>
-      protectText(url, KEY_CHAR, { urlSafe: true }),
-    ),
-    api: protectText(service.apiBase, KEY_CHAR),
-    web: protectText(service.webBase, KEY_CHAR),
-    publicMsg: '',
-  });
+  store = new AppProvider(booted.loaded, builtInValuesFor(service));
   await store.started;
   store.stopTimers();
   await store.globals.discovery;

@@ -8,12 +8,12 @@ import { readFileAndFilter } from '../../src/accelerator/rule-file';
 import { MemoryConsole } from '../support/memory';
 import { createNodeFiles } from '../../devkit/node-platform/node-files';
 import { createProtectedTextOpener } from '../../src/formats/protected-text';
-import { realSleep } from '../faults/tracked-platform';
-import { bigRuleText } from './support/big-rule-text';
+import { realSleep } from '../support/faults/tracked-platform';
+import { bigRuleText } from '../support/files/big-rule-text';
 
 const KEY = 'w';
 const FILE = 'sys_local_file.txt';
-const WRITER = join(import.meta.dirname, 'support', 'write-until-killed.ts');
+const WRITER = join(import.meta.dirname, '..', 'support', 'files', 'write-until-killed.ts');
 const opener = createProtectedTextOpener(KEY);
 
 let dir: string;

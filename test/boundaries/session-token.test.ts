@@ -1,14 +1,10 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { measureButtonClicked } from '../../src/accelerator/network-test';
 import { accButtonClicked } from '../../src/accelerator/supervision';
-import { formEncode } from '../../src/service/form-encoding';
-import { redactToken } from '../../src/service/redact-token';
 import { openWebPage } from '../../src/service/web-pages';
-import { startRig, type Rig } from '../faults/fault-rig';
-import { fuzzParameters } from '../properties/fuzz-runs';
+import { startRig, type Rig } from '../support/faults/fault-rig';
 
 let rig: Rig | null = null;
 afterEach(async () => {
@@ -73,44 +69,5 @@ describe('the session token', () => {
     const written = handles.prefs.writes.filter((w) => String(w.value).includes(token));
     expect(written.map((w) => w.key)).toEqual(['token']);
     expect(handles.prefs.snapshot().token).toBe('');
-  });
-});
-
-/** Tokens of the characters a service might use, and some it should not. */
-const tokens = fc.oneof(
-  fc.stringMatching(/^[A-Za-z0-9_-]{8,40}$/),
-  fc.string({ unit: 'binary', minLength: 8, maxLength: 24 }),
-  fc.constantFrom('tok en+/=é%2F', 'a&b=c#d;e f', 'ab'.repeat(6)),
-);
-
-/** The forms in which an error text may repeat an address or a reply. */
-function textsCarrying(token: string): string[] {
-  const address = `http://h.test/api/appuser/userinfo?platform=android&token=${formEncode(token)}&lang=en`;
-  let decoded = address;
-  try {
-    decoded = decodeURIComponent(address.replace(/\+/g, ' '));
-  } catch {
-    // Lone surrogates cannot be written as an address: the encoded form stands.
-  }
-  return [
-    `Request to ${address} timed out after 5000 ms`,
-    `Connection to ${decoded} failed`,
-    `Unauthorized token ${token}, try again (${token})`,
-    `url=${encodeURIComponent(token)}`,
-    token.slice(0, 3) + token + token.slice(3),
-  ];
-}
-
-describe('property: the token redaction', () => {
-  it('leaves no trace of the token in a text that repeats it in any of its forms', () => {
-    fc.assert(
-      fc.property(tokens, (token) => {
-        for (const text of textsCarrying(token)) {
-          expect(redactToken(text, token)).not.toContain(token);
-          expect(redactToken(text, token)).not.toContain(formEncode(token));
-        }
-      }),
-      fuzzParameters(),
-    );
   });
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { measureButtonClicked } from '../../src/accelerator/network-test';
 import { accButtonClicked } from '../../src/accelerator/supervision';
-import type { Rig } from './fault-rig';
-import { runFaultRow, type FaultRow } from './fault-row';
+import type { Rig } from '../support/faults/fault-rig';
+import { runFaultRow, type FaultRow } from '../support/faults/fault-row';
 
 /** Past the connect and disconnect waits' limit of 3 seconds. */
 const PAST_THE_WAIT = 3100;

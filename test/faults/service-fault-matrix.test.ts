@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Rig } from './fault-rig';
-import { runFaultRow, type FaultRow } from './fault-row';
+import type { Rig } from '../support/faults/fault-rig';
+import { runFaultRow, type FaultRow } from '../support/faults/fault-row';
 
 const ALL_FOUR = 4;
 const times = (n: number, pattern: RegExp): RegExp[] => Array.from({ length: n }, () => pattern);

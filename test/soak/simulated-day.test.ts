@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_KEY } from '../support/test-key';
 import type { Locale } from '../../src/l10n/app-localizations';
 import type { ProxyMode } from '../../src/store/app-state';
 import { protectText } from '../../scripts/protect-text';
@@ -8,17 +9,16 @@ import { TestUi } from '../support/test-ui';
 import { createMemoryPlatform } from '../support/memory';
 import { addLogListener, removeLogListener, type LogRecord } from '../../src/shell/log';
 import { AppProvider, TIMER_A_MS } from '../../src/app/app-provider';
-import { trackPlatform } from '../faults/tracked-platform';
+import { trackPlatform } from '../support/faults/tracked-platform';
 import {
   API,
   ILL_TYPED_NODE,
-  KEY_CHAR,
   NODE_UUIDS,
   SimulatedPeers,
   type ChannelMode,
   type CoreMode,
   type ServiceMode,
-} from './simulated-peers';
+} from '../support/soak/simulated-peers';
 
 const DAY_SECONDS = 86_400;
 const MINUTE_MS = 60_000;
@@ -79,12 +79,12 @@ describe('soak: a simulated day', () => {
     handles.prefs.seed({ country: 'SG' });
     const { platform, counter } = trackPlatform(handles.platform);
     const store = new AppProvider(platform, {
-      keyChar: KEY_CHAR,
+      keyChar: TEST_KEY,
       protectedDomains: [1, 2, 3, 4].map((n) =>
-        protectText(`http://discovery.test/${n}`, KEY_CHAR),
+        protectText(`http://discovery.test/${n}`, TEST_KEY),
       ),
-      api: protectText(API, KEY_CHAR),
-      web: protectText('http://service.test/web', KEY_CHAR),
+      api: protectText(API, TEST_KEY),
+      web: protectText('http://service.test/web', TEST_KEY),
       publicMsg: '',
     });
     const listenersAtStart = store.listenerCount;

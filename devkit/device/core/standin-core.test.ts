@@ -1,7 +1,12 @@
 import http from 'node:http';
 import os from 'node:os';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { coreConfigRecord, refused, send, sendThroughTunnel } from '../core-test-client';
+import {
+  coreConfigRecord,
+  refused,
+  send,
+  sendThroughTunnel,
+} from '../../../test/support/core/core-test-client';
 import { startNodeServers, type NodeServers } from '../nodes/node-servers';
 import { startStandinCore, type StandinCore, type StandinCoreOptions } from './standin-core';
 

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { send, sendThroughTunnel } from '../core-test-client';
+import { send, sendThroughTunnel } from '../../../test/support/core/core-test-client';
 import { startNodeServers, type NodeServers } from './node-servers';
 
 let nodes: NodeServers;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { refused, send } from '../core-test-client';
+import { refused, send } from '../../../test/support/core/core-test-client';
 import { createTunnelService, type TunnelService } from './tunnel-service';
 
 const services: TunnelService[] = [];

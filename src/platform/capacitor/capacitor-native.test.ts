@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import type { VpnServiceChannelPlugin } from '@quillmere/vpn-service-channel';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '../../../test/support/test-server';
+import { startTestServer } from '../../../test/support/http/test-server';
 import { HttpError, PlatformException } from '../errors';
 import type { Platform } from '../ports';
 import { NativeError } from '../../../test/support/phone/fake-native-shell';

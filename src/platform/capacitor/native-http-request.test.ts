@@ -1,7 +1,7 @@
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readBody, startTestServer } from '../../../test/support/test-server';
-import type { ServerResponse, TestServer } from '../../../test/support/test-server';
+import { readBody, startTestServer } from '../../../test/support/http/test-server';
+import type { ServerResponse, TestServer } from '../../../test/support/http/test-server';
 import { HttpError } from '../errors';
 import { nativeHttpFailure } from './native-http-failure';
 import { nativeHttpRequest } from './native-http-request';

@@ -3,12 +3,12 @@ import { nativeHttpRequest } from '../capacitor/native-http-request';
 import { createFakeCapacitorHttp } from '../../../test/support/phone/fake-capacitor-http';
 import { MemoryHttp } from '../../../test/support/memory/memory-http';
 import { createNodeHttp } from '../../../devkit/node-platform/node-http';
-import { freePort, readBody, startTestServer } from '../../../test/support/test-server';
-import type { TestServer } from '../../../test/support/test-server';
+import { freePort, readBody, startTestServer } from '../../../test/support/http/test-server';
+import type { TestServer } from '../../../test/support/http/test-server';
 import { HttpError } from '../errors';
 import type { HttpPort, HttpRequest, HttpResponse } from '../ports';
-import { memoryOverServer } from '../../../test/support/memory-over-server';
-import { LOOPBACK_TLS_CERT } from '../../../test/support/loopback-tls';
+import { memoryOverServer } from '../../../test/support/http/memory-over-server';
+import { LOOPBACK_TLS_CERT } from '../../../test/support/http/loopback-tls';
 
 /** Every HTTP port of the app, each asking the same real servers. */
 const ports: Array<[string, () => Pick<HttpPort, 'request'>]> = [

@@ -1,5 +1,5 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { joinedHeaders, rawExchange, RawExchangeError, type RawReply } from '../raw-exchange';
+import { joinedHeaders, rawExchange, RawExchangeError, type RawReply } from '../http/raw-exchange';
 // Not @capacitor/core's own error class: loading the core here would fix its platform too early.
 import { NativeError } from './fake-native-shell';
 

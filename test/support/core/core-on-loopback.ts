@@ -1,6 +1,6 @@
-import { type HttpPort } from '../../src/platform/ports';
-import { HttpError } from '../../src/platform/errors';
-import { ACC_URL, LOCAL_PROXY_HOST, LOCAL_PROXY_PORT } from '../../src/accelerator/core-address';
+import { type HttpPort } from '../../../src/platform/ports';
+import { HttpError } from '../../../src/platform/errors';
+import { ACC_URL, LOCAL_PROXY_HOST, LOCAL_PROXY_PORT } from '../../../src/accelerator/core-address';
 
 /** Where this test's core listens right now; null while it does not. */
 export interface CorePorts {

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { protectBytes, protectText } from '../../scripts/protect-text';
-import { Globals } from '../../src/service/globals';
-import { ProtectedTextError } from '../../src/platform/errors';
-import { fuzzParameters } from './fuzz-runs';
+import { Globals } from '../service/globals';
+import { ProtectedTextError } from '../platform/errors';
+import { fuzzParameters } from '../../test/support/fuzz-runs';
 
 const KEY = 'q';
 let globals: Globals;

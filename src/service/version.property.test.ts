@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { compareVersions, parseVersion } from '../../src/service/version';
-import { VersionFormatError } from '../../src/platform/errors';
-import { fuzzParameters } from './fuzz-runs';
+import { compareVersions, parseVersion } from './version';
+import { VersionFormatError } from '../platform/errors';
+import { fuzzParameters } from '../../test/support/fuzz-runs';
 
 // The precedence examples of Semantic Versioning 2.0.0, lowest first.
 const PRECEDENCE = [
@@ -111,4 +111,24 @@ describe('property: the version reader and ranking', () => {
       expect(() => parseVersion(text)).toThrow(VersionFormatError);
     },
   );
+
+  const preReleaseText = fc
+    .tuple(
+      fc.array(fc.nat({ max: 12 }).map(String), { minLength: 1, maxLength: 4 }),
+      fc.array(fc.oneof(fc.nat({ max: 12 }).map(String), fc.constantFrom('a', 'b', 'rc', 'A-1')), {
+        maxLength: 3,
+      }),
+    )
+    .map(([nums, pre]) => nums.join('.') + (pre.length ? `-${pre.join('.')}` : ''));
+
+  it('ranks versions with pre-release parts as a total order (antisymmetric, transitive, total)', () => {
+    fc.assert(
+      fc.property(preReleaseText, preReleaseText, preReleaseText, (a, b, c) => {
+        expect(rank(a, b)).toBe(-rank(b, a) || 0);
+        if (rank(a, b) <= 0 && rank(b, c) <= 0) expect(rank(a, c)).toBeLessThanOrEqual(0);
+        if (rank(a, b) === 0) expect(rank(a, c)).toBe(rank(b, c));
+      }),
+      fuzzParameters(),
+    );
+  });
 });

@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { protectBytes, protectText } from '../../scripts/protect-text';
-import { readFileAndFilter } from '../../src/accelerator/rule-file';
-import { filterRuleLines, trimRuleLine } from '../../src/formats/rule-lines';
-import { MemoryConsole, MemoryFiles } from '../support/memory';
-import { createProtectedTextOpener } from '../../src/formats/protected-text';
-import { fuzzParameters } from './fuzz-runs';
+import { readFileAndFilter } from './rule-file';
+import { filterRuleLines, trimRuleLine } from '../formats/rule-lines';
+import { MemoryConsole, MemoryFiles } from '../../test/support/memory';
+import { createProtectedTextOpener } from '../formats/protected-text';
+import { fuzzParameters } from '../../test/support/fuzz-runs';
 
 const KEY = 'r';
 const opener = createProtectedTextOpener(KEY);
@@ -66,6 +66,25 @@ describe('property: the rule-file reader', () => {
         const mixed = pairs.map(([l, end]) => l + end).join('');
         const plain = pairs.map(([l]) => l + '\n').join('');
         expect(filterRuleLines(mixed)).toEqual(filterRuleLines(plain));
+      }),
+      fuzzParameters(),
+    );
+  });
+
+  it('gives the same list for any text of pattern characters whatever the line ends', () => {
+    const line = fc.string({
+      unit: fc.constantFrom('a', '(', ')', ' ', '#', '.', '*', '\u00A0', '['),
+    });
+    fc.assert(
+      fc.property(fc.array(line, { maxLength: 12 }), (lines) => {
+        const lf = filterRuleLines(lines.join('\n'));
+        expect(filterRuleLines(lines.join('\r\n'))).toEqual(lf);
+        expect(filterRuleLines(lines.join('\r'))).toEqual(lf);
+        for (const pattern of lf) {
+          expect(pattern).toBe(trimRuleLine(pattern));
+          expect(pattern).not.toMatch(/^#/);
+          expect(() => new RegExp(pattern)).not.toThrow();
+        }
       }),
       fuzzParameters(),
     );

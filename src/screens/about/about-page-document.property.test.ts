@@ -1,11 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  ABOUT_PAGE_DIR,
-  classifyAboutNavigation,
-  ABOUT_EN,
-} from '../../src/screens/about/about-page-document';
-import { fuzzParameters } from '../properties/fuzz-runs';
+import { ABOUT_PAGE_DIR, classifyAboutNavigation, ABOUT_EN } from './about-page-document';
+import { fuzzParameters } from '../../../test/support/fuzz-runs';
 
 const APP = 'https://app.invalid';
 

@@ -2,35 +2,34 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import { protectText } from '../../scripts/protect-text';
-import { startNodeServers, type NodeServers } from '../../devkit/device/nodes/node-servers';
-import { createTunnelService, type TunnelService } from '../../devkit/device/tunnel/tunnel-service';
-import { defaultDemoAccount } from '../../devkit/service/account-store';
+import { startNodeServers, type NodeServers } from '../../../devkit/device/nodes/node-servers';
+import {
+  createTunnelService,
+  type TunnelService,
+} from '../../../devkit/device/tunnel/tunnel-service';
+import { defaultDemoAccount } from '../../../devkit/service/account-store';
 import {
   startReferenceService,
   type ReferenceService,
-} from '../../devkit/service/reference-service';
-import { measureButtonClicked } from '../../src/accelerator/network-test';
-import { accButtonClicked } from '../../src/accelerator/supervision';
-import { answerWithNative } from '../support/channel-answers';
-import { TestUi } from '../support/test-ui';
-import type { BuiltInValues } from '../../src/deployment/built-in-values';
-import {
-  createNodeTestPlatform,
-  type NodeTestPlatformHandles,
-} from '../support/node-test-platform';
-import { freePort } from '../support/test-server';
+} from '../../../devkit/service/reference-service';
+import { measureButtonClicked } from '../../../src/accelerator/network-test';
+import { accButtonClicked } from '../../../src/accelerator/supervision';
+import { answerWithNative } from '../channel-answers';
+import { TestUi } from '../test-ui';
+import { builtInValuesFor } from '../service/reference-service-fixture';
+import { createNodeTestPlatform, type NodeTestPlatformHandles } from '../node-test-platform';
+import { freePort } from '../http/test-server';
 import {
   addLogListener,
   removeLogListener,
   setupGlobalLogging,
   type LogRecord,
-} from '../../src/shell/log';
-import { AppProvider } from '../../src/app/app-provider';
-import { coreOnLoopback } from './core-on-loopback';
+} from '../../../src/shell/log';
+import { AppProvider } from '../../../src/app/app-provider';
+import { TEST_KEY } from '../test-key';
+import { coreOnLoopback } from '../core/core-on-loopback';
 import { settle, trackPlatform, type PendingCounter } from './tracked-platform';
 
-export const KEY_CHAR = 'q';
 export const DEMO = defaultDemoAccount;
 /** Above the installed 1.0.0, so that a start finds an update and a failed check must keep it. */
 export const OFFERED_VERSION = '9.9.9';
@@ -61,18 +60,6 @@ export interface Rig {
   close(): Promise<void>;
 }
 
-function builtInFor(service: ReferenceService): BuiltInValues {
-  return {
-    keyChar: KEY_CHAR,
-    protectedDomains: service.discoveryUrls.map((url) =>
-      protectText(url, KEY_CHAR, { urlSafe: true }),
-    ),
-    api: protectText(service.apiBase, KEY_CHAR),
-    web: protectText(service.webBase, KEY_CHAR),
-    publicMsg: '',
-  };
-}
-
 /**
  * The whole client on the node platform against the devkit's peers on OS-chosen ports: the
  * reference service, two node servers, the stand-in tunnel service and its core. It starts as
@@ -82,7 +69,7 @@ export async function startRig(start: RigStart = 'signed-in'): Promise<Rig> {
   const nodes = await startNodeServers([0, 0]);
   const service = await startReferenceService({
     port: 0,
-    keyChar: KEY_CHAR,
+    keyChar: TEST_KEY,
     offeredVersion: OFFERED_VERSION,
     nodes: nodes.servers.map((node, i) => ({
       name: `Node ${i + 1}`,
@@ -120,7 +107,7 @@ export async function startRig(start: RigStart = 'signed-in'): Promise<Rig> {
   setupGlobalLogging(handles.console);
   addLogListener(listener);
 
-  const store = new AppProvider(platform, builtInFor(service));
+  const store = new AppProvider(platform, builtInValuesFor(service));
   const ui = new TestUi();
   const rigSettle = () => settle(counter, () => store.loadingCount === 0);
   const rig: Rig = {

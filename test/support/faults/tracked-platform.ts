@@ -1,4 +1,4 @@
-import type { Platform } from '../../src/platform/ports';
+import type { Platform } from '../../../src/platform/ports';
 
 /** Real turns of the event loop, untouched by fake timers (captured before any test fakes them). */
 const realSetImmediate = globalThis.setImmediate;

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { replyText } from '../../src/service/reply-text';
-import { fuzzParameters } from './fuzz-runs';
+import { replyText } from './reply-text';
+import { fuzzParameters } from '../../test/support/fuzz-runs';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 

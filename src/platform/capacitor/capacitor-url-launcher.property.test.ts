@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BridgeClient } from '../../src/platform/capacitor/bridge-client';
-import { createCapacitorUrlLauncher } from '../../src/platform/capacitor/capacitor-url-launcher';
-import { MemoryUrlLauncher } from '../support/memory';
-import type { UrlLauncherPort } from '../../src/platform/ports';
-import { fuzzParameters } from '../properties/fuzz-runs';
+import type { BridgeClient } from './bridge-client';
+import { createCapacitorUrlLauncher } from './capacitor-url-launcher';
+import { MemoryUrlLauncher } from '../../../test/support/memory';
+import type { UrlLauncherPort } from '../ports';
+import { fuzzParameters } from '../../../test/support/fuzz-runs';
 
 let opened: string[] = [];
 let bridged: unknown[] = [];

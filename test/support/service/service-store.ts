@@ -1,12 +1,12 @@
 // A store whose service operations are the real ones and whose accelerator operations are
 // recorded but the stop of the tunnel, so the service client runs without the core. The stop rule answers `needToStop`.
-import type { Platform } from '../../src/platform/ports';
-import type { Globals } from '../../src/service/globals';
-import { accountOperations } from '../../src/service/account';
-import { catalogueOperations } from '../../src/service/catalogue';
-import { requestOperations } from '../../src/service/request-operations';
-import { startStopVpn } from '../../src/accelerator/start-stop-vpn';
-import { createTestStore, type TestStore } from './test-store';
+import type { Platform } from '../../../src/platform/ports';
+import type { Globals } from '../../../src/service/globals';
+import { accountOperations } from '../../../src/service/account';
+import { catalogueOperations } from '../../../src/service/catalogue';
+import { requestOperations } from '../../../src/service/request-operations';
+import { startStopVpn } from '../../../src/accelerator/start-stop-vpn';
+import { createTestStore, type TestStore } from '../test-store';
 
 export type ServiceStore = TestStore & { needToStop: () => boolean };
 

@@ -1,5 +1,5 @@
-import type { MemoryHttpHandler } from './memory/memory-http';
-import { HttpError } from '../../src/platform/errors';
+import type { MemoryHttpHandler } from '../memory/memory-http';
+import { HttpError } from '../../../src/platform/errors';
 import { joinedHeaders, rawExchange, RawExchangeError } from './raw-exchange';
 
 /** A memory port's handler that asks a real server, one exchange at a time. */

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { formatTransferBytes } from '../../src/shell/format-transfer-bytes';
-import { fuzzParameters } from './fuzz-runs';
+import { formatTransferBytes } from './format-transfer-bytes';
+import { fuzzParameters } from '../../test/support/fuzz-runs';
 
 const UNITS = ['B', 'KB', 'MB', 'GB'];
 const SHAPE = /^(\d+)\.(\d\d) (B|KB|MB|GB)$/;

@@ -1,11 +1,9 @@
-import { createNodeTestPlatform } from './node-test-platform';
-import { Globals } from '../../src/service/globals';
-import { captureLog } from './log-capture';
+import { createNodeTestPlatform } from '../node-test-platform';
+import { Globals } from '../../../src/service/globals';
+import { captureLog } from '../log-capture';
 import { serviceStore } from './service-store';
-import { startTestService, type Route } from './test-service';
-
-/** The key character of the tests' protected texts. */
-export const TEST_KEY = 'q';
+import { startScriptedService, type Route } from './scripted-service';
+import { TEST_KEY } from '../test-key';
 
 export type ServiceFixture = Awaited<ReturnType<typeof startServiceFixture>>;
 
@@ -15,7 +13,7 @@ export type ServiceFixture = Awaited<ReturnType<typeof startServiceFixture>>;
  */
 export async function startServiceFixture() {
   const routes: Record<string, Route> = {};
-  const service = await startTestService(
+  const service = await startScriptedService(
     new Proxy({}, { get: (_t, path: string) => routes[path] }),
   );
   const handles = createNodeTestPlatform();

@@ -1,6 +1,6 @@
 // Run as a child process: a stand-in core in AI Proxy whose local list holds a pattern that
 // backtracks without end, so that a frozen event loop cannot freeze the test that watches it.
-import { coreConfigRecord, send } from '../../../devkit/device/core-test-client';
+import { coreConfigRecord, send } from './core-test-client';
 import { startStandinCore } from '../../../devkit/device/core/standin-core';
 
 // A known node where nothing listens: every tunnel ends in 502 once routing has decided.

@@ -4,7 +4,7 @@ import {
   type IncomingMessage,
   type ServerResponse,
   type TestServer,
-} from './test-server';
+} from '../http/test-server';
 
 export interface SeenRequest {
   method: string;
@@ -34,7 +34,7 @@ export function sendEnvelope(
 }
 
 /** A server on 127.0.0.1 that records every request and answers by path; others get 404. */
-export async function startTestService(
+export async function startScriptedService(
   routes: Record<string, Route>,
 ): Promise<TestServer & { seen: SeenRequest[] }> {
   const seen: SeenRequest[] = [];

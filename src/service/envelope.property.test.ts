@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Envelope } from '../../src/service/envelope';
-import { isRecord } from '../../src/store/records';
-import { fuzzParameters } from './fuzz-runs';
+import { Envelope } from './envelope';
+import { isRecord } from '../store/records';
+import { fuzzParameters } from '../../test/support/fuzz-runs';
 
 /** What a member of the envelope may be: anything JSON, with the interesting cases often. */
 const member = fc.oneof(

@@ -1,11 +1,11 @@
-import { protectText } from '../../scripts/protect-text';
-import type { MemoryHttpRequest } from '../support/memory';
-import { textResponse } from '../support/memory';
-import { type HttpResponse } from '../../src/platform/ports';
-import { HttpError, MissingPluginException, PlatformException } from '../../src/platform/errors';
-import type { RecordedCall } from '../support/memory';
+import { protectText } from '../../../scripts/protect-text';
+import type { MemoryHttpRequest } from '../memory';
+import { textResponse } from '../memory';
+import { type HttpResponse } from '../../../src/platform/ports';
+import { HttpError, MissingPluginException, PlatformException } from '../../../src/platform/errors';
+import type { RecordedCall } from '../memory';
+import { TEST_KEY } from '../test-key';
 
-export const KEY_CHAR = 'q';
 export const API = 'http://service.test/api';
 export const NODE_UUIDS = ['n-1', 'n-2', 'n-3'];
 export const ILL_TYPED_NODE = 'n-broken';
@@ -25,7 +25,7 @@ const NODES = [
   // A record the core cannot be given: its "addr" is no text.
   { uuid: ILL_TYPED_NODE, name: 'Broken', addr: 7, port: 1 },
 ];
-const RULES = protectText('^intra\\.\n# comment\nai\\.example\n', KEY_CHAR);
+const RULES = protectText('^intra\\.\n# comment\nai\\.example\n', TEST_KEY);
 
 /** Waits on the (fake) clock; a wait longer than the request's own limit ends as its time-out. */
 function after<T>(req: MemoryHttpRequest, ms: number, answer: () => T): Promise<T> {
@@ -124,7 +124,7 @@ export class SimulatedPeers {
   private data(path: string, token: string): unknown {
     switch (path) {
       case '/api/system/clientnodelist':
-        return protectText(JSON.stringify(NODES), KEY_CHAR);
+        return protectText(JSON.stringify(NODES), TEST_KEY);
       case '/api/appuser/userinfo':
         return { email: 'day@example.test', transfer: 5_000_000_000, charge_expire_date: 1 };
       case '/api/system/initconfig':

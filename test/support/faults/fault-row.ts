@@ -1,6 +1,6 @@
 import { expect, vi } from 'vitest';
-import { accButtonClicked } from '../../src/accelerator/supervision';
-import { measureButtonClicked } from '../../src/accelerator/network-test';
+import { accButtonClicked } from '../../../src/accelerator/supervision';
+import { measureButtonClicked } from '../../../src/accelerator/network-test';
 import { DEMO, snapshot, startRig, type Rig, type RigStart, type Snapshot } from './fault-rig';
 import { realSleep, realTurn } from './tracked-platform';
 

@@ -2,27 +2,28 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { passwordDigest } from '../credential-hash';
+import { protectText } from '../../../scripts/protect-text';
+import type { BuiltInValues } from '../../../src/deployment/built-in-values';
+import { passwordDigest } from '../../../devkit/service/credential-hash';
 import {
   startReferenceService,
   type ReferenceService,
   type ReferenceServiceOptions,
-} from '../reference-service';
-
-export const testKeyChar = 'q';
+} from '../../../devkit/service/reference-service';
+import { TEST_KEY } from '../test-key';
 
 export function tempDir(): { path: string; remove(): void } {
   const path = mkdtempSync(join(tmpdir(), 'quillmere-service-test-'));
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
-export function startTestService(
+export function startTestReferenceService(
   options: Partial<ReferenceServiceOptions> = {},
 ): Promise<ReferenceService> {
-  return startReferenceService({ port: 0, keyChar: testKeyChar, ...options });
+  return startReferenceService({ port: 0, keyChar: TEST_KEY, ...options });
 }
 
-export interface RawReply {
+export interface ServiceReply {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   bytes: Buffer;
@@ -33,7 +34,7 @@ export interface RawReply {
 export function exchange(
   url: string,
   init: { method?: string; body?: string; headers?: Record<string, string> } = {},
-): Promise<RawReply> {
+): Promise<ServiceReply> {
   return new Promise((resolve, reject) => {
     const req = request(
       url,
@@ -88,4 +89,17 @@ export const commonQuery = (lang: string, token = ''): string =>
 
 export function userInfoOf(service: ReferenceService, token: string, lang = 'en') {
   return getJson(`${service.apiBase}/appuser/userinfo?${commonQuery(lang, token)}`);
+}
+
+/** The built-in values of a build made for `service`. */
+export function builtInValuesFor(service: ReferenceService): BuiltInValues {
+  return {
+    keyChar: TEST_KEY,
+    protectedDomains: service.discoveryUrls.map((url) =>
+      protectText(url, TEST_KEY, { urlSafe: true }),
+    ),
+    api: protectText(service.apiBase, TEST_KEY),
+    web: protectText(service.webBase, TEST_KEY),
+    publicMsg: '',
+  };
 }

@@ -3,8 +3,8 @@ process.env.TZ = 'America/New_York';
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseIso8601 } from '../../src/shell/iso8601';
-import { fuzzParameters } from './fuzz-runs';
+import { parseIso8601 } from './iso8601';
+import { fuzzParameters } from '../../test/support/fuzz-runs';
 
 const pad = (n: number, width = 2) => String(Math.abs(n)).padStart(width, '0');
 function daysIn(year: number, month: number): number {
