@@ -1,4 +1,4 @@
-import { ADMIN_SECRET_HEADER } from './admin-route';
+import { ADMIN_SECRET_HEADER } from './admin-secret-header';
 import type { FaultPatch } from './fault-patch';
 import type { FaultSwitches } from './fault-switches';
 import type { LoggedRequest } from './request-log';

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN_SECRET_HEADER, adminRefusal, isLoopbackAddress } from './admin-route';
+import { adminRefusal, isLoopbackAddress } from './admin-route';
+import { ADMIN_SECRET_HEADER } from './admin-secret-header';
 import { REDACTED } from './log-redaction';
 import { checkFaultPatch, FaultPatchError } from './fault-patch';
 import type { ReferenceService } from './reference-service';

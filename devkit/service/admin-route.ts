@@ -1,3 +1,4 @@
+import { ADMIN_SECRET_HEADER } from './admin-secret-header';
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { applyFaultPatch, FaultPatchError } from './fault-patch';
@@ -7,8 +8,6 @@ import { jsonReply, type Reply } from './reply-writer';
 import type { RequestLog } from './request-log';
 
 export const adminPrefix = '/__admin';
-/** Carries the per-run admin secret; every other local process goes without it. */
-export const ADMIN_SECRET_HEADER = 'x-quillmere-admin';
 
 function secretMatches(given: string | string[] | undefined, secret: string): boolean {
   if (typeof given !== 'string') return false;

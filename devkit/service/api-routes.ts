@@ -84,7 +84,7 @@ async function signIn(ctx: ServiceContext, req: ServiceRequest, language: Servic
     body = undefined;
   }
   const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-  if (!ctx.signInLimiter.allow(req.peer)) {
+  if (!ctx.signInLimiter.allow(req.peer, fields['email'])) {
     return { code: 1, data: null, msg: serviceText('tooManySignIns', language) };
   }
   const result = await ctx.accounts.signIn(fields['email'], fields['password']);

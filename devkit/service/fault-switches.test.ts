@@ -141,7 +141,11 @@ describe('charset overrides', () => {
 describe('transport faults', () => {
   it('answers with the status asked for', async () => {
     service.faults.api['/appuser/reglogin'] = { status: 500 };
-    const reply = await exchange(api('/appuser/reglogin'), { method: 'POST', body: '{}' });
+    const reply = await exchange(api('/appuser/reglogin'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
     expect(reply.status).toBe(500);
   });
 

@@ -1,3 +1,4 @@
+import { ADMIN_SECRET_HEADER } from './admin-secret-header';
 import type { LoggedRequest } from './request-log';
 
 /** What the log shows in place of a session token or a password digest. */
@@ -43,9 +44,38 @@ function redactBody(body: string): string {
   }
 }
 
+/** Headers that carry a credential whole: nothing of them is shown. */
+const SECRET_HEADERS = new Set([
+  'cookie',
+  'authorization',
+  'proxy-authorization',
+  ADMIN_SECRET_HEADER,
+]);
+
+/** A page's address may carry the token in its query (a web page of the service does). */
+function redactReferer(value: string): string {
+  const mark = value.indexOf('?');
+  return mark < 0 ? value : `${value.slice(0, mark)}?${REDACTED}`;
+}
+
+function redactHeaders(headers: LoggedRequest['headers']): LoggedRequest['headers'] {
+  return Object.fromEntries(
+    Object.entries(headers).map(([name, value]) => {
+      const lower = name.toLowerCase();
+      if (value === undefined) return [name, value];
+      if (SECRET_HEADERS.has(lower)) return [name, REDACTED];
+      if (lower === 'referer') {
+        return [name, Array.isArray(value) ? value.map(redactReferer) : redactReferer(value)];
+      }
+      return [name, value];
+    }),
+  );
+}
+
 /**
  * A logged request as it may leave the service's process: tokens and password digests in the
- * query and the body are replaced, an empty one (the client's bare "token") stays visible.
+ * query and the body are replaced, an empty one (the client's bare "token") stays visible; so are
+ * credential headers and a referring page's query.
  */
 export function redactRequest(entry: LoggedRequest): LoggedRequest {
   const query = Object.fromEntries(
@@ -58,7 +88,7 @@ export function redactRequest(entry: LoggedRequest): LoggedRequest {
     ...entry,
     rawQuery: redactForm(entry.rawQuery),
     query,
-    headers: { ...entry.headers },
+    headers: redactHeaders(entry.headers),
     body: redactBody(entry.body),
   };
 }

@@ -129,7 +129,11 @@ describe('sign-in and accounts', () => {
   it.each(['', 'not json', '[]', '{"email":"a@b.test"}'])(
     'refuses the malformed body %j',
     async (body) => {
-      const reply = await exchange(`${service.apiBase}/appuser/reglogin`, { method: 'POST', body });
+      const reply = await exchange(`${service.apiBase}/appuser/reglogin`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
       expect(JSON.parse(reply.text)).toMatchObject({ code: 1 });
     },
   );
@@ -154,7 +158,7 @@ describe('envelope', () => {
   ])('answers %s with the envelope as UTF-8 JSON', async (path, method) => {
     const reply = await exchange(`${service.apiBase}${path}?lang=hk`, {
       method,
-      body: method === 'POST' ? '{}' : undefined,
+      ...(method === 'POST' ? { body: '{}', headers: { 'Content-Type': 'application/json' } } : {}),
     });
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');

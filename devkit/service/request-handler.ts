@@ -4,6 +4,7 @@ import { handleApi } from './api-routes';
 import { discoveryBody, isDiscoveryDocumentId } from './discovery-documents';
 import { probeAction, probePrefix } from './probe-routes';
 import { textReply, writeReply, type Reply } from './reply-writer';
+import { postRefusal } from './post-guard';
 import { parseQuery, type RequestLog } from './request-log';
 import { fileReply, isResourceFileName } from './resource-files';
 import type { ServiceContext, ServiceRequest } from './service-context';
@@ -94,6 +95,11 @@ async function handle(parts: RequestHandlerParts, req: IncomingMessage, res: Ser
 
   const apiPrefix = apiPrefixOf(path);
   if (apiPrefix !== undefined) {
+    if (!readOnly(method)) {
+      const own = [`http://127.0.0.1:${parts.port()}`, `http://localhost:${parts.port()}`];
+      const refusal = postRefusal(req.headers, own);
+      if (refusal) return send(textReply(refusal.status, refusal.text));
+    }
     const { reply, fault } = await handleApi(ctx, request, path.slice(apiPrefix.length));
     return writeReply(res, reply, fault, ctx.timers);
   }

@@ -22,3 +22,22 @@ describe('sign-in limiter', () => {
     ]);
   });
 });
+
+describe('sign-in limiter buckets', () => {
+  it.each([
+    ['loopback addresses share one budget', ['127.0.0.1', '127.0.0.2', '::1', '::ffff:127.9.9.9']],
+    ['one e-mail address from many peers has one budget', ['10.0.0.1', '10.0.0.2', '10.0.0.3']],
+  ])('%s', (_case, peers) => {
+    const limiter = new SignInLimiter({ perPeer: 2, windowMs: 1000 }, () => 0);
+    const allowed = peers.map((peer) => limiter.allow(peer, 'victim@example.com'));
+    expect(allowed).toEqual(peers.map((_, i) => i < 2));
+  });
+
+  it('lets other e-mail addresses in from other peers, and counts no refused attempt', () => {
+    const limiter = new SignInLimiter({ perPeer: 1, windowMs: 1000 }, () => 0);
+    expect(limiter.allow('10.0.0.1', 'a@example.com')).toBe(true);
+    // Refused by the peer's bucket: it must not use up b's budget.
+    expect(limiter.allow('10.0.0.1', 'b@example.com')).toBe(false);
+    expect(limiter.allow('10.0.0.2', 'b@example.com')).toBe(true);
+  });
+});
