@@ -226,7 +226,8 @@ describe('endpoint discovery', () => {
     const run = await discover([refused, refused, refused, refused], {
       stored: { api: u('/stored-api'), web: '' },
     });
-    expect(run.inForce).toEqual({ api: u('/stored-api'), web: '' });
+    // An empty "web" is no address (discovery never stores one): the built-in stays in force.
+    expect(run.inForce).toEqual({ api: u('/stored-api'), web: 'http://built-in.test/web' });
     expect(run.stored).toEqual({ api: u('/stored-api'), web: '' });
 
     const handles = createNodeTestPlatform();

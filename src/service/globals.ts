@@ -1,4 +1,4 @@
-import { cleartextRefused } from '../platform/http/cleartext-rule';
+import { cleartextRefused, serviceAddressAllowed } from '../platform/http/cleartext-rule';
 import type { Platform } from '../platform/ports';
 import type { BuiltInValues } from '../deployment/built-in-values';
 import { failureText } from '../shell/failures';
@@ -96,11 +96,21 @@ export class Globals {
     }
   }
 
-  /** A stored address, unless it is plain http that this build refuses (stored by an older one). */
+  /**
+   * A stored address, unless this build would refuse it as a service address: plain http where
+   * the rule forbids it (stored by an older build), or no web address at all (a damaged store).
+   */
   private storedAddress(key: string, stored: string | null): string | null {
-    if (stored === null || !cleartextRefused(stored, this.allowCleartext)) return stored;
-    logWarning(`Ignored the stored "${key}" address in plain http: ${stored}`);
-    return null;
+    if (stored === null) return null;
+    if (cleartextRefused(stored, this.allowCleartext)) {
+      logWarning(`Ignored the stored "${key}" address in plain http: ${stored}`);
+      return null;
+    }
+    if (!serviceAddressAllowed(stored, this.allowCleartext)) {
+      logWarning(`Ignored the stored "${key}" address, which is no web address: ${stored}`);
+      return null;
+    }
+    return stored;
   }
 
   private async applyStoredAddresses(platform: Platform): Promise<void> {

@@ -246,6 +246,21 @@ describe('addresses that would lead the app to plain http', () => {
     );
   });
 
+  it.each([['not an address'], [''], ['ftp://api.example/api'], ['javascript:alert(1)']])(
+    'ignores a stored "api" of %j that is no web address, and logs it',
+    async (stored) => {
+      const run = await start({ stored: { api: stored } });
+      expect(run.inForce.api).toBe('https://api2.example/api');
+      expect(run.log).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(
+            /WARNING: .*Ignored the stored "api" address, which is no web address/,
+          ),
+        ]),
+      );
+    },
+  );
+
   it('downloads no resource file over plain http, and logs the refusal', async () => {
     const run = await start({});
     expect(run.files).toEqual(['country_file.mmdb']);
