@@ -50,9 +50,13 @@ describe('the tunnel service with core commands', () => {
           `process.env.QUILLMERE_KERNEL + ' ' + process.env.QUILLMERE_SUPPORT_DIR + '\\n')`,
       );
     const service = tunnel(write('start'), write('stop'));
+    // Before any start there is no kernel to give; after one, the stop gets the start's.
+    expect(await service.handle('stopVpn', undefined)).toEqual({ result: null });
     expect(await service.handle('startVpn', ['kernel', '3'])).toEqual({ result: null });
     expect(await service.handle('stopVpn', undefined)).toEqual({ result: null });
-    expect(readFileSync(out, 'utf8')).toBe('start 3 /support/here\nstop undefined /support/here\n');
+    expect(readFileSync(out, 'utf8')).toBe(
+      'stop undefined /support/here\nstart 3 /support/here\nstop 3 /support/here\n',
+    );
   });
 
   it.each([

@@ -109,14 +109,19 @@ export function createCoreCommands(options: CoreCommandsOptions): CoreCommands {
     held.clear();
   }
 
+  // "stopVpn" carries no kernel; the stop command gets the one of the last "startVpn", so both
+  // commands see the same environment.
+  let lastKernel: Record<string, string> = {};
+
   return {
     start(kernel) {
+      lastKernel = { QUILLMERE_KERNEL: kernel };
       if (!options.start) return Promise.resolve({ ok: true });
-      return run('core-start', options.start, { QUILLMERE_KERNEL: kernel });
+      return run('core-start', options.start, lastKernel);
     },
     async stop() {
       const outcome = options.stop
-        ? await run('core-stop', options.stop, {})
+        ? await run('core-stop', options.stop, lastKernel)
         : ({ ok: true } as const);
       endHeld();
       return outcome;
