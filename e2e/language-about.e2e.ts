@@ -141,6 +141,9 @@ const HOSTILE_ABOUT = `<!doctype html><html><head><meta charset="utf-8"><title>m
 <img usemap="#m" width="200" height="60" alt="map" src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==">
 <svg width="200" height="60"><a href="https://quillmere.example/svg"><rect id="svg-link" width="200" height="60"/></a></svg>
 <svg width="200" height="60" xmlns:xlink="http://www.w3.org/1999/xlink"><a xlink:href="https://quillmere.example/xlink"><rect id="xlink-link" width="200" height="60"/></a></svg>
+<svg width="200" height="60"><a href="https://quillmere.example/svg-before"><set attributeName="href" to="https://quillmere.example/svg-set" begin="0s" fill="freeze"/><rect id="svg-set-link" width="200" height="60"/></a></svg>
+<div id="open-host" style="height:40px"><template shadowrootmode="open"><a href="https://quillmere.example/open-shadow" style="display:block;height:40px">open</a></template></div>
+<div id="closed-host" style="height:40px"><template shadowrootmode="closed"><a href="https://quillmere.example/closed-shadow" style="display:block;height:40px">closed</a></template></div>
 </body></html>`;
 
 describe('the about frame', () => {
@@ -170,7 +173,8 @@ describe('the about frame', () => {
     await openedOutside('https://quillmere.example/refresh');
     await stays();
 
-    // Links that are not <a> of HTML: an image map's area, SVG links by href and xlink:href.
+    // Links that are not plain <a> of HTML: an image map's area, SVG links by href and xlink:href
+    // and as animated, links in shadow roots.
     const links: Array<[string, () => Promise<void>]> = [
       [
         'area',
@@ -178,6 +182,12 @@ describe('the about frame', () => {
       ],
       ['svg', () => content.locator('#svg-link').click()],
       ['xlink', () => content.locator('#xlink-link').click()],
+      // What the click follows is the address a <set> animated in, not the attribute's.
+      ['svg-set', () => content.locator('#svg-set-link').click()],
+      // Links inside declarative shadow roots, open and closed: the guard sees the host only.
+      // (A closed one is reachable at all only because the app opens it.)
+      ['open-shadow', () => content.getByRole('link', { name: 'open', exact: true }).click()],
+      ['closed-shadow', () => content.getByRole('link', { name: 'closed', exact: true }).click()],
     ];
     for (const [name, click] of links) {
       await click();

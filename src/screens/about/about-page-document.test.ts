@@ -104,3 +104,24 @@ describe("the page's own refreshes", () => {
     expect(body(html)).toBe(html);
   });
 });
+
+describe("the page's closed shadow roots", () => {
+  const body = (html: string) =>
+    prepareAboutDocument(`<head></head>${html}`).split('</script></head>')[1];
+
+  it.each([
+    ['<template shadowrootmode="closed">', '<template shadowrootmode="open">'],
+    ["<TEMPLATE id=t ShadowRootMode='CLOSED'>", "<TEMPLATE id=t ShadowRootMode='open'>"],
+    ['<template shadowrootmode=closed>', '<template shadowrootmode=open>'],
+  ])('are opened, so the guard sees their links: %s', (html, opened) => {
+    expect(body(html)).toBe(opened);
+  });
+
+  it.each([
+    '<template shadowrootmode="open">',
+    '<template data-shadowrootmode="closed">',
+    '<p>shadowrootmode="closed"</p>',
+  ])('leave everything else as it is: %s', (html) => {
+    expect(body(html)).toBe(html);
+  });
+});

@@ -14,25 +14,37 @@ const CSP =
   "img-src data:; font-src data:; form-action 'none'; base-uri 'none'";
 
 // Runs inside the sandboxed page: hands every link and form target to the app, which decides.
-// Links are <a> of HTML and SVG (href or xlink:href) and <area>; in-page anchors stay with the
-// page. A refresh is handed over as it appears (its delay is not kept): the page's own arrive
+// Links are <a> of HTML and SVG (href or xlink:href, as animated) and <area>, also inside shadow
+// roots; in-page anchors stay with the page. A refresh is handed over as it appears (its delay is not kept): the page's own arrive
 // defused (data-refresh); one made later cannot be called off, so the app puts its page back
 // when the frame moves.
 const GUARD = `(function () {
   var XLINK = 'http://www.w3.org/1999/xlink';
   function report(href) { parent.postMessage({ type: 'navigate', href: href }, '*'); }
-  function linkOf(node) {
-    for (; node; node = node.parentNode) {
-      var name = node.nodeType === 1 ? node.localName : '';
+  function hrefOf(node) {
+    var href = node.getAttribute('href');
+    if (href === null) href = node.getAttributeNS(XLINK, 'href');
+    // An SVG link follows its animated address (a <set> may change it), not the attribute.
+    var svg = node.href;
+    if (svg && typeof svg === 'object' && typeof svg.animVal === 'string') {
+      if (href !== null || svg.animVal !== '') return svg.animVal;
+    }
+    return href;
+  }
+  function linkOf(e) {
+    // The composed path reaches into shadow roots, where the target seen here is only the host.
+    var path = e.composedPath ? e.composedPath() : [];
+    for (var node = e.target; path.length === 0 && node; node = node.parentNode) path.push(node);
+    for (var i = 0; i < path.length; i++) {
+      var name = path[i].nodeType === 1 ? path[i].localName : '';
       if (name !== 'a' && name !== 'area') continue;
-      var href = node.getAttribute('href');
-      if (href === null) href = node.getAttributeNS(XLINK, 'href');
+      var href = hrefOf(path[i]);
       if (href !== null) return href;
     }
     return null;
   }
   window.addEventListener('click', function (e) {
-    var href = linkOf(e.target);
+    var href = linkOf(e);
     if (href === null || href === '' || href.charAt(0) === '#') return;
     e.preventDefault();
     report(href);
@@ -69,16 +81,22 @@ const GUARD = `(function () {
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['http-equiv', 'data-refresh', 'content'] });
 })();`;
 
+// A closed shadow root hides its links from the guard's composed path: the page's own are opened.
+const CLOSED_SHADOW_ROOT =
+  /(<template\b[^>]*?[\s"'/])(shadowrootmode)(\s*=\s*)(["']?)closed\4(?=[\s/>])/gi;
+
 // The refreshes the page itself declares. Left live, one would fire again in every page the view
 // puts back after it fired; the guard reports them instead.
 const REFRESH_META = /(<meta\b[^>]*?[\s"'/])http-equiv(\s*=\s*)(["']?)refresh\3(?=[\s/>])/gi;
 
 /**
- * The page text with the network ban and the navigation guard placed first in its head, and its
- * own refreshes defused.
+ * The page text with the network ban and the navigation guard placed first in its head, its own
+ * refreshes defused and its closed shadow roots opened.
  */
 export function prepareAboutDocument(page: string): string {
-  const html = page.replace(REFRESH_META, '$1data-refresh$2$3refresh$3');
+  const html = page
+    .replace(REFRESH_META, '$1data-refresh$2$3refresh$3')
+    .replace(CLOSED_SHADOW_ROOT, '$1$2$3$4open$4');
   const injected =
     `<meta http-equiv="Content-Security-Policy" content="${CSP}">` + `<script>${GUARD}</script>`;
   const head = /<head(\s[^>]*)?>/i.exec(html);
