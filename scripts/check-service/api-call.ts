@@ -1,7 +1,13 @@
 import type { LogRecord } from '../../src/shell/log';
 import type { TimedRequest } from './check-row';
 import type { CheckContext } from './check-context';
-import { exchangeTo, failedReplyCause, loggedCause, readReply, type ReplyReading } from './explain-reply';
+import {
+  exchangeTo,
+  failedReplyCause,
+  loggedCause,
+  readReply,
+  type ReplyReading,
+} from './explain-reply';
 import type { RecordedExchange } from './recording-http';
 
 export interface ApiCallSeen {

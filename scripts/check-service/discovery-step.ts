@@ -9,7 +9,8 @@ import { httpsRule } from './https-rule';
 import { createMemoryPreferences } from './memory-preferences';
 import type { RecordedExchange } from './recording-http';
 
-type Opened = { ok: true; api: JsonValue[]; web: JsonValue[]; msg: string } | { ok: false; cause: string };
+type Opened =
+  { ok: true; api: JsonValue[]; web: JsonValue[]; msg: string } | { ok: false; cause: string };
 
 /** The document as the app reads it, with the reason it is not used where it is not. */
 async function openDocument(
@@ -35,13 +36,20 @@ async function openDocument(
   } catch {
     return { ok: false, cause: 'opens, but the text inside is not JSON' };
   }
-  if (!isRecord(json)) return { ok: false, cause: `opens to a JSON ${describe(json)}, not an object` };
+  if (!isRecord(json))
+    return { ok: false, cause: `opens to a JSON ${describe(json)}, not an object` };
   const wrong = (['api', 'web'] as const)
     .filter((m) => !Array.isArray(json[m]))
     .map((m) => `"${m}" is ${describe(json[m])}, not a list`);
   if (typeof json.msg !== 'string') wrong.push(`"msg" is ${describe(json.msg)}, not a text`);
-  if (wrong.length > 0) return { ok: false, cause: `${wrong.join(', ')}: the app skips the document` };
-  return { ok: true, api: json.api as JsonValue[], web: json.web as JsonValue[], msg: json.msg as string };
+  if (wrong.length > 0)
+    return { ok: false, cause: `${wrong.join(', ')}: the app skips the document` };
+  return {
+    ok: true,
+    api: json.api as JsonValue[],
+    web: json.web as JsonValue[],
+    msg: json.msg as string,
+  };
 }
 
 /** What became of each candidate of one list, and whether an earlier one failed. */
@@ -56,7 +64,9 @@ function candidateLines(
   let earlierFailed = false;
   for (const [i, candidate] of candidates.entries()) {
     if (typeof candidate !== 'string') {
-      lines.push(`${member}[${i}] is ${describe(candidate)}, not a text: the app stops reading the document here`);
+      lines.push(
+        `${member}[${i}] is ${describe(candidate)}, not a text: the app stops reading the document here`,
+      );
       break;
     }
     const rule = httpsRule(candidate, ctx.globals.allowCleartext);

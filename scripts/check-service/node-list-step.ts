@@ -17,7 +17,9 @@ function nodeProblems(node: JsonRecord, i: number): { fatal: string[]; odd: stri
     fatal.push(`${label}: "uuid" is ${describe(node.uuid)}, not a text, so it cannot be chosen`);
   }
   if (typeof node.name !== 'string') {
-    odd.push(`${label}: "name" is ${describe(node.name)}, shown as ${JSON.stringify(shownText(node.name))}`);
+    odd.push(
+      `${label}: "name" is ${describe(node.name)}, shown as ${JSON.stringify(shownText(node.name))}`,
+    );
   }
   try {
     remoteAddress(node);
@@ -73,7 +75,8 @@ export async function checkNodeList(ctx: CheckContext): Promise<CheckRow[]> {
   });
   const uuids = nodes.map((n) => n.uuid).filter((u): u is string => typeof u === 'string');
   const twice = [...new Set(uuids.filter((u, i) => uuids.indexOf(u) !== i))];
-  if (twice.length > 0) odd.push(`the uuid ${twice.join(', ')} names more than one node: choosing one marks all`);
+  if (twice.length > 0)
+    odd.push(`the uuid ${twice.join(', ')} names more than one node: choosing one marks all`);
   const status: RowStatus = fatal.length > 0 ? 'fail' : odd.length > 0 ? 'warn' : 'pass';
   const fieldsRow: CheckRow = {
     subject: 'node fields',

@@ -19,8 +19,9 @@ async function pageRow(ctx: CheckContext, subject: string, opener: string): Prom
   const mark = ctx.recorder.mark();
   let status: number | null = null;
   try {
-    status = (await ctx.store.platform.http.request({ method: 'GET', url: address, allowCleartext: true }))
-      .status;
+    status = (
+      await ctx.store.platform.http.request({ method: 'GET', url: address, allowCleartext: true })
+    ).status;
   } catch {
     // The row names the failure from the exchange.
   }
