@@ -13,6 +13,7 @@ v8.setFlagsFromString('--enable-experimental-regexp-engine');
  */
 export function compileLinear(pattern: string): RegExp | null {
   try {
+    // eslint-disable-next-line no-invalid-regexp -- V8's own flag, set above
     return new RegExp(pattern, 'l');
   } catch {
     return null;

@@ -2,7 +2,7 @@ import { Worker } from 'node:worker_threads';
 import { compileLinear } from './linear-patterns';
 
 /** How long the patterns the linear engine cannot run may take over one host name. */
-export const SLOW_MATCH_LIMIT_MS = 250;
+export const SLOW_MATCH_LIMIT_MS = 1000;
 
 // Plain JavaScript, so that the worker needs no loader for TypeScript.
 const WORKER_SOURCE = `
@@ -11,14 +11,17 @@ const patterns = [];
 for (const source of workerData) {
   try { patterns.push(new RegExp(source)); } catch {}
 }
+parentPort.postMessage({ ready: true });
 parentPort.on('message', ({ id, host }) => {
   parentPort.postMessage({ id, matched: patterns.some((p) => p.test(host)) });
 });
 `;
 
 interface Pending {
+  host: string;
   resolve(matched: boolean): void;
-  timer: ReturnType<typeof setTimeout>;
+  /** Set once the host is handed to a worker that has compiled its patterns. */
+  timer?: ReturnType<typeof setTimeout>;
 }
 
 /**
@@ -31,6 +34,7 @@ export class LocalListMatcher {
   private readonly linear: RegExp[] = [];
   private readonly slow: string[] = [];
   private worker: Worker | null = null;
+  private ready = false;
   private readonly pending = new Map<number, Pending>();
   private nextId = 0;
   private closed = false;
@@ -57,9 +61,9 @@ export class LocalListMatcher {
     const worker = this.worker ?? this.startWorker();
     const id = this.nextId++;
     return new Promise((resolve) => {
-      const timer = setTimeout(() => this.restart(worker), this.limitMs);
-      this.pending.set(id, { resolve, timer });
-      worker.postMessage({ id, host });
+      const entry: Pending = { host, resolve };
+      this.pending.set(id, entry);
+      if (this.ready) this.hand(worker, id, entry);
     });
   }
 
@@ -73,7 +77,15 @@ export class LocalListMatcher {
 
   private startWorker(): Worker {
     const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: this.slow });
-    worker.on('message', ({ id, matched }: { id: number; matched: boolean }) => {
+    this.ready = false;
+    worker.on('message', (message: { ready: true } | { id: number; matched: boolean }) => {
+      if ('ready' in message) {
+        // The limit counts from here: starting a worker on a busy machine takes its time.
+        this.ready = true;
+        for (const [id, entry] of this.pending) this.hand(worker, id, entry);
+        return;
+      }
+      const { id, matched } = message;
       const entry = this.pending.get(id);
       if (!entry) return;
       this.pending.delete(id);
@@ -87,10 +99,16 @@ export class LocalListMatcher {
     return worker;
   }
 
+  private hand(worker: Worker, id: number, entry: Pending): void {
+    entry.timer = setTimeout(() => this.restart(worker), this.limitMs);
+    worker.postMessage({ id, host: entry.host });
+  }
+
   /** Ends a stuck worker; every host waiting on it counts as unmatched. */
   private restart(worker: Worker): void {
     if (this.worker !== worker) return;
     this.worker = null;
+    this.ready = false;
     this.settleAll();
     void worker.terminate();
   }
