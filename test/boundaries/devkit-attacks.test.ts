@@ -101,18 +101,6 @@ describe('a web page or another local process against the stand-in core', () => 
     expect(core.configs.length).toBeLessThanOrEqual(10);
   });
 
-  it('refuses a configuration body above 1 MiB and keeps nothing of it', async () => {
-    const before = core.configs.length;
-    const body = JSON.stringify(coreConfigRecord(nodes.addresses[0]!, { code: 'x'.repeat(MiB) }));
-    const answer = await send(core.controlPort, '/config', {
-      method: 'POST',
-      body,
-      headers: JSON_TYPE,
-    });
-    expect(answer.status).toBe(413);
-    expect(core.configs.length).toBe(before);
-  });
-
   it('with a node it does not know, sends no Full Proxy traffic direct', async () => {
     const own = await startStandinCore({
       controlPort: 0,

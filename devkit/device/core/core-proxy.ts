@@ -1,31 +1,20 @@
 import http from 'node:http';
-import './bounded-backtracking';
+import type { Duplex } from 'node:stream';
 import type { CoreConfig } from './core-config-check';
 import { absoluteTarget, parseAuthority, relayConnect, relayRequest, type Hop } from './core-relay';
 import { SocketTracker, closeNow, listen } from './core-sockets';
+import { LocalListMatcher } from './local-list-matcher';
 
 function sameHost(a: string, b: string): boolean {
   const norm = (h: string) => (h === 'localhost' ? '127.0.0.1' : h.toLowerCase());
   return norm(a) === norm(b);
 }
 
-function compiled(patterns: string[]): RegExp[] {
-  const out: RegExp[] = [];
-  for (const pattern of patterns) {
-    try {
-      out.push(new RegExp(pattern));
-    } catch {
-      // The client checks its patterns; one that slips through only never matches.
-    }
-  }
-  return out;
-}
-
 interface Routing {
   /** Undefined when the configured node is none of the devkit's. */
   node: Hop | undefined;
   fullProxy: boolean;
-  local: RegExp[];
+  local: LocalListMatcher;
 }
 
 /** The core's local HTTP proxy: counts the bytes it carries and routes by the configuration. */
@@ -52,27 +41,40 @@ export class CoreProxy {
         res.end('This is a proxy: send absolute-form requests or CONNECT\n');
         return;
       }
-      const hop = this.hopFor(target.hostname);
-      if (hop === 'refused') {
-        res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
-        res.end('Bad gateway: the configured node is not known\n');
-        return;
-      }
-      relayRequest(req, res, hop ? target : this.resolved(target), hop);
+      void this.relayPlain(req, res, target);
     });
-    this.server.on('connect', (req: http.IncomingMessage, socket, head: Buffer) => {
-      const authority = req.url ?? '';
-      const target = parseAuthority(authority);
-      const hop = target ? this.hopFor(target.host) : undefined;
-      if (hop === 'refused') {
-        socket.end('HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
-        return;
-      }
-      const direct = !hop && target ? this.resolvedAuthority(target) : authority;
-      relayConnect(socket, head, hop ? authority : direct, hop);
+    this.server.on('connect', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+      // The routing decision may wait on the worker; a reset meanwhile must not go unhandled.
+      socket.on('error', () => socket.destroy());
+      void this.relayTunnel(req.url ?? '', socket, head);
     });
     this.server.on('connection', this.sockets.add);
     this.server.on('clientError', (_e, socket) => socket.destroy());
+  }
+
+  private async relayPlain(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    target: URL,
+  ): Promise<void> {
+    const hop = await this.hopFor(target.hostname);
+    if (hop === 'refused') {
+      res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+      res.end('Bad gateway: the configured node is not known\n');
+      return;
+    }
+    relayRequest(req, res, hop ? target : this.resolved(target), hop);
+  }
+
+  private async relayTunnel(authority: string, socket: Duplex, head: Buffer): Promise<void> {
+    const target = parseAuthority(authority);
+    const hop = target ? await this.hopFor(target.host) : undefined;
+    if (hop === 'refused') {
+      socket.end('HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    const direct = !hop && target ? this.resolvedAuthority(target) : authority;
+    relayConnect(socket, head, hop ? authority : direct, hop);
   }
 
   private resolved(target: URL): URL {
@@ -112,11 +114,12 @@ export class CoreProxy {
         const hop = parseAuthority(address);
         return hop !== null && hop.port === node.port && sameHost(hop.host, node.host);
       });
+    void this.routing?.local.close();
     this.routing = {
       // Only the devkit's own node servers are used as a next hop, never an arbitrary address.
       node: known ? node : undefined,
       fullProxy: config.proxy_mode === 1,
-      local: compiled(config.local_list),
+      local: new LocalListMatcher(config.local_list),
     };
     this.listening ??= listen(this.server, this.boundPort, this.host).then((port) => {
       this.boundPort = port;
@@ -130,10 +133,9 @@ export class CoreProxy {
   }
 
   /** The next hop, undefined for direct, or 'refused' when the node to use is unknown. */
-  private hopFor(hostname: string): Hop | undefined | 'refused' {
+  private async hopFor(hostname: string): Promise<Hop | undefined | 'refused'> {
     const routing = this.routing;
-    const goesDirect =
-      !routing || (!routing.fullProxy && routing.local.some((pattern) => pattern.test(hostname)));
+    const goesDirect = !routing || (!routing.fullProxy && (await routing.local.matches(hostname)));
     if (goesDirect) {
       this.direct++;
       return undefined;
@@ -144,7 +146,7 @@ export class CoreProxy {
     return routing.node;
   }
 
-  close(): Promise<void> {
-    return closeNow(this.server, this.sockets);
+  async close(): Promise<void> {
+    await Promise.all([closeNow(this.server, this.sockets), this.routing?.local.close()]);
   }
 }

@@ -8,13 +8,25 @@ export const CORE_PROXY_PORT = 15732;
 /** The devkit's node servers, which the core may use as its next hop. */
 const DEFAULT_NODE_ADDRESSES = ['127.0.0.1:18491', '127.0.0.1:18492', '127.0.0.1:18493'];
 
-// A configuration is a few kilobytes even with long rule lists.
-const MAX_CONFIG_BYTES = 1024 * 1024;
+/**
+ * The largest configuration body taken. The record carries both rule lists whole; the devkit
+ * keeps support files of up to 96 MiB (128 MiB of Base64 through the bridge's mirror), whose
+ * patterns make a list of about three quarters of the file: two such lists, with room for
+ * patterns heavier in escapes than host names are.
+ */
+export const MAX_CONFIG_BYTES = 256 * 1024 * 1024;
 /** Enough for a test to look back over a reconnect or two; older records go. */
 const KEPT_CONFIGS = 10;
+/** Records of that size held ten at a time would be gigabytes; beyond this, only the last. */
+const KEPT_CONFIG_BYTES = MAX_CONFIG_BYTES;
 const KEPT_REQUESTS = 1000;
 // What a page can send without a preflight; the client itself sends JSON and no Origin.
 const FORM_TYPES = ['application/x-www-form-urlencoded', 'multipart/form-data', 'text/plain'];
+
+/** Fetch metadata: browsers send it on every request, and the client's HTTP stacks never do. */
+function hasFetchMetadata(headers: http.IncomingHttpHeaders): boolean {
+  return Object.keys(headers).some((name) => name.startsWith('sec-fetch-'));
+}
 
 function isFormType(contentType: string | undefined): boolean {
   const essence = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
@@ -117,6 +129,24 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer | nu
   });
 }
 
+function keepRecent(configs: ReceivedConfig[]): void {
+  let bytes = configs.reduce((sum, config) => sum + config.raw.length, 0);
+  while (configs.length > 1 && (configs.length > KEPT_CONFIGS || bytes > KEPT_CONFIG_BYTES)) {
+    bytes -= configs.shift()!.raw.length;
+  }
+}
+
+/** Runs one task at a time, in order of arrival. */
+class OneAtATime {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
 function isLoopbackHost(host: string | undefined): boolean {
   return host !== undefined && /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i.test(host);
 }
@@ -168,6 +198,7 @@ export async function startStandinCore(options: StandinCoreOptions = {}): Promis
     ...options.faults,
   };
   const configs: ReceivedConfig[] = [];
+  const readingConfig = new OneAtATime();
   let configsReceived = 0;
   const requests: string[] = [];
   let lastConfig: CoreConfig | null = null;
@@ -204,13 +235,17 @@ export async function startStandinCore(options: StandinCoreOptions = {}): Promis
     } else if (req.headers.origin !== undefined) {
       // Only a web page sends an Origin: no page may steer the core, whatever its origin.
       answer(res, 403, JSON.stringify({ code: 1, msg: 'requests from web pages are refused' }));
+    } else if (hasFetchMetadata(req.headers)) {
+      // A GET from an image tag or a no-cors fetch carries no Origin, but this.
+      answer(res, 403, JSON.stringify({ code: 1, msg: 'requests from web pages are refused' }));
     } else if (isFormType(req.headers['content-type'])) {
       // What a page can post without asking first; the client always sends JSON.
       answer(res, 415, JSON.stringify({ code: 1, msg: 'form content types are refused' }));
     } else if (req.method === 'GET' && path === '/') {
       answer(res, 200, 'Stand-in core is running\n', 'text/plain');
     } else if (req.method === 'POST' && path === '/config') {
-      const body = await readBody(req, MAX_CONFIG_BYTES);
+      // One body at a time: posts of the largest size in parallel would add up.
+      const body = await readingConfig.run(() => readBody(req, MAX_CONFIG_BYTES));
       if (body === null) {
         res.setHeader('connection', 'close');
         return answer(res, 413, JSON.stringify({ code: 1, msg: 'too large' }));
@@ -218,7 +253,7 @@ export async function startStandinCore(options: StandinCoreOptions = {}): Promis
       const received = decodeConfig(body, req.headers['content-type']);
       configs.push(received);
       configsReceived++;
-      if (configs.length > KEPT_CONFIGS) configs.splice(0, configs.length - KEPT_CONFIGS);
+      keepRecent(configs);
       if (received.problems.length === 0) lastConfig = received.parsed as CoreConfig;
       const status = faults.configStatus ?? (received.problems.length === 0 ? 200 : 400);
       const msg = received.problems.join('; ');

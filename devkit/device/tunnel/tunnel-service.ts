@@ -30,9 +30,16 @@ export interface TunnelServiceOptions {
 
 export interface ChannelCall {
   method: string;
-  /** undefined when the call carried no argument value at all. */
+  /** undefined when the call carried no argument value at all, or was refused. */
   args: unknown;
+  /** The call was not one of the two methods with their arguments; its arguments are not kept. */
+  refused?: true;
 }
+
+/** Enough for a test to look back over a few minutes of stop rule and connects; older go. */
+export const KEPT_CALLS = 200;
+/** A refused call's method name is kept only this long: it comes from the caller. */
+const KEPT_METHOD_CHARS = 64;
 
 export interface TunnelService extends ChannelHandler {
   readonly calls: ChannelCall[];
@@ -74,7 +81,8 @@ function isStartArgs(args: unknown): boolean {
     args.length === 2 &&
     args[0] === 'kernel' &&
     typeof args[1] === 'string' &&
-    /^[0-9]+$/.test(args[1])
+    // The app writes a JavaScript integer: below 1e21, so at most 21 digits.
+    /^[0-9]{1,21}$/.test(args[1])
   );
 }
 
@@ -85,6 +93,11 @@ export function createTunnelService(options: TunnelServiceOptions): TunnelServic
   const faults: TunnelService['faults'] = { startVpn: null, stopVpn: null };
   let core: StandinCore | null = null;
   let stopTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function record(call: ChannelCall): void {
+    calls.push(call);
+    if (calls.length > KEPT_CALLS) calls.splice(0, calls.length - KEPT_CALLS);
+  }
 
   async function startCore(kernel: string): Promise<ChannelAnswer | null> {
     clearTimeout(stopTimer);
@@ -143,14 +156,21 @@ export function createTunnelService(options: TunnelServiceOptions): TunnelServic
       return core;
     },
     async handle(method, args) {
-      calls.push({ method, args });
+      const accepted =
+        (method === 'startVpn' && isStartArgs(args)) ||
+        (method === 'stopVpn' && args === undefined);
+      record(
+        accepted
+          ? { method, args }
+          : { method: method.slice(0, KEPT_METHOD_CHARS), args: undefined, refused: true },
+      );
       try {
         if (method === 'startVpn') {
-          if (!isStartArgs(args)) return badArgs('startVpn takes ["kernel", "<digits>"]');
+          if (!accepted) return badArgs('startVpn takes ["kernel", "<digits>"]');
           return await perform(method, (args as string[])[1]);
         }
         if (method === 'stopVpn') {
-          if (args !== undefined) return badArgs('stopVpn takes no argument');
+          if (!accepted) return badArgs('stopVpn takes no argument');
           return await perform(method);
         }
         return { notImplemented: true };

@@ -1,7 +1,17 @@
-// Run as a child process: a stand-in core in AI Proxy whose local list holds a pattern that
-// backtracks without end, so that a frozen event loop cannot freeze the test that watches it.
+// Run as a child process: a stand-in core in AI Proxy whose local list holds patterns that
+// backtrack without end (the JSON list in the first argument, else `^(a+)+$`), with the
+// reference service and the device bridge on the same event loop, as the devkit runs them; so
+// that a frozen loop cannot freeze the test that watches it. The second argument is the bridge's
+// app folder (default: a new temporary one). Prints the addresses as one JSON line.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { coreConfigRecord, send } from './core-test-client';
+import { startBridgeServer } from '../../../devkit/device/bridge/bridge-server';
 import { startStandinCore } from '../../../devkit/device/core/standin-core';
+import { startReferenceService } from '../../../devkit/service/reference-service';
+
+const patterns = process.argv[2] ? (JSON.parse(process.argv[2]) as string[]) : ['^(a+)+$'];
 
 // A known node where nothing listens: every tunnel ends in 502 once routing has decided.
 const core = await startStandinCore({
@@ -11,8 +21,25 @@ const core = await startStandinCore({
 });
 await send(core.controlPort, '/config', {
   method: 'POST',
-  body: JSON.stringify(coreConfigRecord('127.0.0.1:9', { proxy_mode: 0, local_list: ['^(a+)+$'] })),
+  body: JSON.stringify(coreConfigRecord('127.0.0.1:9', { proxy_mode: 0, local_list: patterns })),
   headers: { 'content-type': 'application/json; charset=utf-8' },
 });
 await send(core.controlPort, '/start');
-process.stdout.write(`${JSON.stringify({ proxyPort: core.proxyPort })}\n`);
+const service = await startReferenceService({ port: 0, keyChar: 'q' });
+const appDir = process.argv[3] ?? mkdtempSync(join(tmpdir(), 'quillmere-backtracking-'));
+writeFileSync(join(appDir, 'index.html'), '<!doctype html><html><head></head></html>');
+const bridge = await startBridgeServer({
+  port: 0,
+  appDir,
+  brand: 'devkit',
+  versionName: '1.0.0',
+  channels: {},
+});
+process.stdout.write(
+  `${JSON.stringify({
+    proxyPort: core.proxyPort,
+    controlPort: core.controlPort,
+    serviceUrl: service.url,
+    bridgeUrl: bridge.url,
+  })}\n`,
+);
