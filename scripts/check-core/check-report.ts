@@ -22,7 +22,7 @@ export interface CheckReport {
 
 export function rowLine(row: RowResult): string {
   const ms = `${row.ms} ms`.padStart(8);
-  return `${row.passed ? 'PASS' : 'FAIL'}  ${row.name.padEnd(66)} ${ms}  ${row.detail}`;
+  return `${row.passed ? 'PASS' : 'FAIL'}  ${row.name.padEnd(68)} ${ms}  ${row.detail}`;
 }
 
 export function summaryLine(report: CheckReport): string {
