@@ -1,6 +1,12 @@
 import http from 'node:http';
 import { checkCoreConfig, type CoreConfig } from './core-config-check';
 import { CoreProxy } from './core-proxy';
+import {
+  NO_PROTOCOL_FAULTS,
+  routedConfig,
+  statusCounters,
+  type ProtocolFaults,
+} from './core-faults';
 import { SocketTracker, closeNow, listen } from './core-sockets';
 
 export const CORE_CONTROL_PORT = 15731;
@@ -34,7 +40,7 @@ function isFormType(contentType: string | undefined): boolean {
 }
 
 /** Fault switches; tests may change them on a running core. */
-export interface CoreFaults {
+export interface CoreFaults extends ProtocolFaults {
   /** The control interface listens this long after the start. */
   startDelayMs: number;
   /** The control interface never listens. */
@@ -195,6 +201,7 @@ export async function startStandinCore(options: StandinCoreOptions = {}): Promis
     neverStop: false,
     status: 'ok',
     configStatus: null,
+    ...NO_PROTOCOL_FAULTS,
     ...options.faults,
   };
   const configs: ReceivedConfig[] = [];
@@ -202,6 +209,9 @@ export async function startStandinCore(options: StandinCoreOptions = {}): Promis
   let configsReceived = 0;
   const requests: string[] = [];
   let lastConfig: CoreConfig | null = null;
+  let firstStarted: CoreConfig | null = null;
+  let polled = { sentBytes: 0, receivedBytes: 0 };
+  const nodeAddresses = options.nodeAddresses ?? DEFAULT_NODE_ADDRESSES;
   let started = false;
   let state: CoreState = 'starting';
   let controlPort = options.controlPort ?? CORE_CONTROL_PORT;
@@ -212,7 +222,7 @@ export async function startStandinCore(options: StandinCoreOptions = {}): Promis
   const proxy = new CoreProxy(
     host,
     options.proxyPort ?? CORE_PROXY_PORT,
-    options.nodeAddresses ?? DEFAULT_NODE_ADDRESSES,
+    nodeAddresses,
     options.hosts ?? {},
   );
   const controlSockets = new SocketTracker();
@@ -242,6 +252,7 @@ export async function startStandinCore(options: StandinCoreOptions = {}): Promis
       // What a page can post without asking first; the client always sends JSON.
       answer(res, 415, JSON.stringify({ code: 1, msg: 'form content types are refused' }));
     } else if (req.method === 'GET' && path === '/') {
+      if (faults.probeCut) return void req.socket.destroy();
       answer(res, 200, 'Stand-in core is running\n', 'text/plain');
     } else if (req.method === 'POST' && path === '/config') {
       // One body at a time: posts of the largest size in parallel would add up.
@@ -262,23 +273,22 @@ export async function startStandinCore(options: StandinCoreOptions = {}): Promis
         status,
         JSON.stringify(received.problems.length === 0 ? { code: 0 } : { code: 1, msg }),
       );
+      if (faults.diesOnMalformedConfig && received.problems.length > 0)
+        res.on('finish', () => void close());
     } else if (req.method === 'GET' && path === '/start') {
       if (!lastConfig)
         return answer(res, 409, JSON.stringify({ code: 1, msg: 'no configuration' }));
-      await proxy.start(lastConfig);
+      firstStarted ??= lastConfig;
+      await proxy.start(routedConfig(lastConfig, faults, firstStarted, nodeAddresses));
       started = true;
-      answer(res, 200, JSON.stringify({ code: 0 }));
+      answer(res, faults.startStatus ?? 200, JSON.stringify({ code: 0 }));
     } else if (req.method === 'GET' && path === '/status') {
       if (faults.status === '503')
         return answer(res, 503, JSON.stringify({ code: 1, msg: 'busy' }));
       if (faults.status === 'garbage') return answer(res, 200, '<<status>>', 'text/plain');
       if (faults.status === 'empty') return answer(res, 200, '{}');
-      const { sentBytes, receivedBytes } = proxy.stats;
-      answer(
-        res,
-        200,
-        JSON.stringify({ data: { sent_bytes: sentBytes, received_bytes: receivedBytes } }),
-      );
+      answer(res, 200, JSON.stringify({ data: statusCounters(faults, proxy.stats, polled) }));
+      polled = proxy.stats;
     } else {
       answer(res, 404, JSON.stringify({ code: 1, msg: 'not found' }));
     }
