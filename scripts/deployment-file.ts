@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { protectText } from './protect-text';
-import { serviceAddressAllowed } from '../src/platform/http/cleartext-rule';
+import { protectText } from './protect-text.ts';
+import { serviceAddressAllowed } from '../src/platform/http/cleartext-rule.ts';
 import type { BuiltInValues } from '../src/deployment/built-in-values';
 
 /** A deployment's settings as its operator writes them: plain addresses and the key character. */

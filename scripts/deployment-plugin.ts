@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { builtInValuesOf, deploymentPath, readDeploymentFile } from './deployment-file';
+import { builtInValuesOf, deploymentPath, readDeploymentFile } from './deployment-file.ts';
 
 const VIRTUAL_DEPLOYMENT = 'virtual:deployment';
 const RESOLVED = `\0${VIRTUAL_DEPLOYMENT}`;
