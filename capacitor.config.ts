@@ -9,6 +9,11 @@ const config: CapacitorConfig = {
   appName,
   webDir: 'dist',
   android: { allowMixedContent: false },
+  plugins: {
+    // Dark icons on the system bars in both system themes: the app bar under them is always white
+    // (the default follows the system, giving light icons in dark mode).
+    SystemBars: { style: 'LIGHT' },
+  },
 };
 
 export default config;

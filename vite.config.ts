@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { deploymentPlugin } from './scripts/deployment-plugin';
+import { deploymentPlugin } from './scripts/deployment-plugin.ts';
 
 /** The mode of the build the benchmarks use: it alone carries the reference rendering and the row probe. */
 const BENCHMARK_MODE = 'benchmark';

@@ -1,7 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { protectText } from './protect-text';
-import { serviceAddressAllowed } from '../src/platform/http/cleartext-rule';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { protectText } from './protect-text.ts';
+import { serviceAddressAllowed } from '../src/platform/http/cleartext-rule.ts';
 import type { BuiltInValues } from '../src/deployment/built-in-values';
 
 /** A deployment's settings as its operator writes them: plain addresses and the key character. */
@@ -17,6 +17,11 @@ export interface DeploymentFile {
   appName?: string;
   /** Plain http: addresses off this device are allowed (an operator's explicit choice); default false. */
   allowCleartext?: boolean;
+  /**
+   * The app's icon: one square picture of at least 1024 pixels a side, its path relative to the
+   * deployment file; default DEFAULT_ICON.
+   */
+  icon?: string;
 }
 
 /** The phone app's identity as the native projects carry it. */
@@ -31,11 +36,19 @@ export const DEFAULT_APP_NAME = 'Quillmere';
 // Valid as an Android application id and as an iOS bundle id alike: iOS takes no "_", Android no "-".
 const APP_ID = /^[A-Za-z][A-Za-z0-9]*(?:\.[A-Za-z][A-Za-z0-9]*)+$/;
 
+/** Quillmere's own icon (`scripts/make-icons.ts` draws it), relative to the repository. */
+export const DEFAULT_ICON = 'deployments/quillmere-icon.png';
+
 export const DEPLOYMENT_ENV = 'QUILLMERE_DEPLOYMENT';
 export const DEFAULT_DEPLOYMENT = 'deployments/default.json';
 
-/** The problems with one member's value; none when it is fine. */
-type MemberCheck = (value: unknown, member: string, allowCleartext: boolean) => string[];
+/** The problems with one member's value; none when it is fine. `dir` holds the deployment file. */
+type MemberCheck = (
+  value: unknown,
+  member: string,
+  allowCleartext: boolean,
+  dir: string,
+) => string[];
 
 const BASE_ADDRESS_NOTE = 'a path is joined to it';
 
@@ -109,6 +122,17 @@ const MEMBERS: Record<string, { optional?: boolean; check: MemberCheck }> = {
     optional: true,
     check: (v) => (typeof v === 'boolean' ? [] : ['"allowCleartext" must be true or false']),
   },
+  icon: {
+    optional: true,
+    check: (v, _member, _allowCleartext, dir) => {
+      if (typeof v !== 'string' || v.trim() === '')
+        return ['"icon" must be the path of a picture (a text)'];
+      const path = resolve(dir, v);
+      return existsSync(path) && statSync(path).isFile()
+        ? []
+        : [`"icon" names no file: ${path} (a path is read from the deployment file's folder)`];
+    },
+  },
 };
 
 /** The deployment file that QUILLMERE_DEPLOYMENT names, or the default one, as an absolute path. */
@@ -117,7 +141,7 @@ export function deploymentPath(root: string, env: NodeJS.ProcessEnv = process.en
 }
 
 /** Every problem of a parsed deployment file, in member order; empty when it is usable. */
-function deploymentProblems(json: unknown): string[] {
+function deploymentProblems(json: unknown, dir: string): string[] {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     return ['it is not a JSON object'];
   }
@@ -131,7 +155,7 @@ function deploymentProblems(json: unknown): string[] {
       if (!rule.optional) problems.push(`missing member "${name}"`);
       continue;
     }
-    problems.push(...rule.check(d[name], name, allowCleartext));
+    problems.push(...rule.check(d[name], name, allowCleartext, dir));
   }
   for (const name of Object.keys(d)) {
     if (!Object.hasOwn(MEMBERS, name)) {
@@ -152,7 +176,7 @@ export function readDeploymentFile(path: string): DeploymentFile {
       cause: e,
     });
   }
-  const problems = deploymentProblems(json);
+  const problems = deploymentProblems(json, dirname(path));
   if (problems.length === 1) throw new Error(`Deployment file ${path}: ${problems[0]}`);
   if (problems.length > 1) {
     throw new Error(`Deployment file ${path}:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
@@ -166,6 +190,13 @@ export function appIdentityOf(deployment: DeploymentFile): AppIdentity {
     appId: deployment.appId ?? DEFAULT_APP_ID,
     appName: deployment.appName ?? DEFAULT_APP_NAME,
   };
+}
+
+/** The picture the launcher icons and splash screens are made from, as an absolute path. */
+export function iconPathOf(deployment: DeploymentFile, file: string, root: string): string {
+  return deployment.icon === undefined
+    ? resolve(root, DEFAULT_ICON)
+    : resolve(dirname(file), deployment.icon);
 }
 
 /** The values a build carries: every address as a protected text, discovery URL-safe. */

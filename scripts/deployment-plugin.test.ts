@@ -7,9 +7,10 @@ import {
   appIdentityOf,
   cleartextNotice,
   deploymentPath,
+  iconPathOf,
   readDeploymentFile,
 } from './deployment-file';
-import { deploymentModuleSource, deploymentPlugin } from './deployment-plugin';
+import { deploymentModuleSource, deploymentPlugin, pageWithTitle } from './deployment-plugin';
 import { UsageError, runProtect } from './protect';
 
 const root = resolve(import.meta.dirname, '..');
@@ -98,6 +99,13 @@ describe('the deployment module', () => {
     ['an app id part starting with a digit', { ...valid, appId: 'com.1example' }, /"appId"/],
     ['an app id that is no text', { ...valid, appId: 7 }, /"appId"/],
     ['a blank app name', { ...valid, appName: '  ' }, /"appName"/],
+    ['an icon that is no text', { ...valid, icon: 1 }, /"icon" must be the path of a picture/],
+    [
+      'an icon that names no file',
+      { ...valid, icon: 'missing.png' },
+      /"icon" names no file: .*missing\.png/,
+    ],
+    ['an icon that names a folder', { ...valid, icon: '.' }, /"icon" names no file/],
     ['an app name with a line break', { ...valid, appName: 'A\nB' }, /"appName"/],
     [
       'a plain API address off this device',
@@ -204,13 +212,45 @@ describe('the deployment module', () => {
     const path = deploymentFile({ ...withoutWeb, api: 'nope', extra: 1 });
     expect(() => readDeploymentFile(path)).toThrow(
       `Deployment file ${path}:\n  - "api" is not an address: "nope"\n  - missing member "web"\n` +
-        '  - unknown member "extra" (the members are keyChar, discovery, api, web, publicMsg, appId, appName, allowCleartext)',
+        '  - unknown member "extra" (the members are keyChar, discovery, api, web, publicMsg, appId, appName, allowCleartext, icon)',
     );
   });
 
   it('reads a file that starts with a byte-order mark', () => {
     const path = deploymentFile(`\uFEFF${JSON.stringify(valid)}`);
     expect(readDeploymentFile(path)).toEqual(valid);
+  });
+});
+
+describe("the phone app's icon", () => {
+  it("is Quillmere's own unless the file names one, read from the file's folder", () => {
+    writeFileSync(join(dir, 'brand.png'), '');
+    const file = deploymentFile({ ...valid, icon: 'brand.png' });
+    expect(iconPathOf(readDeploymentFile(file), file, root)).toBe(join(dir, 'brand.png'));
+    const plain = deploymentFile(valid);
+    expect(iconPathOf(readDeploymentFile(plain), plain, root)).toBe(
+      join(root, 'deployments/quillmere-icon.png'),
+    );
+  });
+});
+
+describe('the page title', () => {
+  const page = readFileSync(join(root, 'index.html'), 'utf8');
+
+  it.each([
+    ['Quillmere', '<title>Quillmere</title>'],
+    [`Tom's <Fast> & "Co"`, '<title>Tom&#39;s &lt;Fast&gt; &amp; &quot;Co&quot;</title>'],
+    ['$& $1', '<title>$&amp; $1</title>'],
+  ])('is the app name %j, written as HTML', (appName, title) => {
+    const html = pageWithTitle(page, appName);
+    expect(html.match(/<title>.*<\/title>/g)).toEqual([title]);
+    expect(html.replace(title, '<title>Quillmere</title>')).toBe(page);
+  });
+
+  it("follows the deployment's app name in a build", () => {
+    const path = deploymentFile({ ...valid, appName: 'Fast & Co' });
+    const transform = deploymentPlugin({ path }).transformIndexHtml as (html: string) => string;
+    expect(transform(page)).toContain('<title>Fast &amp; Co</title>');
   });
 });
 

@@ -1,15 +1,17 @@
-// Draws the two pictures the app carries (the header background and the logo) as PNG files.
+// Draws the two pictures the app carries (the header background and the logo) and the app's own
+// icon, from which `npm run cap:sync` makes the launcher icons and splash screens, as PNG files.
 // Run: npx tsx scripts/make-icons.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { commandLineOrExit } from './command-line';
+import { DEFAULT_ICON } from './deployment-file';
 
 commandLineOrExit(
   process.argv.slice(2),
   {},
-  'npx tsx scripts/make-icons.ts: draws the two pictures under public/lib/assets/icons/; no options.',
+  'npx tsx scripts/make-icons.ts: draws the two pictures under public/lib/assets/icons/ and the app icon deployments/quillmere-icon.png; no options.',
 );
 
 type Rgba = [number, number, number, number];
@@ -118,35 +120,52 @@ function segmentDistance(px: number, py: number, ax: number, ay: number, bx: num
   return Math.hypot(px - ax - t * dx, py - ay - t * dy);
 }
 
-/** The mark: a ring with a quill-stroke tail, a "Q", in light grey on transparency. */
+/**
+ * The mark: a ring with a quill-stroke tail, a "Q", drawn on a 256-unit square. The coverage (0 to
+ * 1) of the pixel whose centre is at (px, py) in those units, `unit` pixels wide.
+ */
+function markCoverage(px: number, py: number, unit: number): number {
+  const cx = 124;
+  const cy = 120;
+  const ring = Math.abs(Math.hypot(px - cx, py - cy) - 80) - 13;
+  // The tail tapers like a pen stroke: wide where it leaves the ring, thin at its tip.
+  const [ax, ay, bx, by] = [150, 148, 218, 224];
+  const along = Math.max(
+    0,
+    Math.min(
+      1,
+      ((px - ax) * (bx - ax) + (py - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2),
+    ),
+  );
+  const tail = segmentDistance(px, py, ax, ay, bx, by) - (15 - 9 * along);
+  const dot = Math.hypot(px - cx, py - cy) - 16;
+  const d = Math.min(ring, tail, dot);
+  return Math.max(0, Math.min(1, 0.5 - d / unit));
+}
+
+/** The mark in light grey on transparency: the logo of the drawer's header. */
 function logo(size: number): Buffer {
-  const s = size / 256;
+  const unit = 256 / size;
   const grey: Rgba = [222, 226, 232, 255];
-  const cx = 124 * s;
-  const cy = 120 * s;
-  const ringRadius = 80 * s;
-  const ringHalfWidth = 13 * s;
   return encodePng(size, size, (x, y) => {
-    const px = x + 0.5;
-    const py = y + 0.5;
-    const ring = Math.abs(Math.hypot(px - cx, py - cy) - ringRadius) - ringHalfWidth;
-    // The tail tapers like a pen stroke: wide where it leaves the ring, thin at its tip.
-    const ax = 150 * s;
-    const ay = 148 * s;
-    const bx = 218 * s;
-    const by = 224 * s;
-    const along = Math.max(
-      0,
-      Math.min(
-        1,
-        ((px - ax) * (bx - ax) + (py - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2),
-      ),
-    );
-    const tail = segmentDistance(px, py, ax, ay, bx, by) - (15 - 9 * along) * s;
-    const dot = Math.hypot(px - cx, py - cy) - 16 * s;
-    const d = Math.min(ring, tail, dot);
-    const coverage = Math.max(0, Math.min(1, 0.5 - d));
+    const coverage = markCoverage((x + 0.5) * unit, (y + 0.5) * unit, unit);
     return [grey[0], grey[1], grey[2], 255 * coverage];
+  });
+}
+
+/**
+ * The app's icon: the mark in white on the theme's blue, filling the square (the launcher's mask
+ * gives it its shape), the mark within the middle two thirds that every mask keeps.
+ */
+function appIcon(size: number): Buffer {
+  const blue: Rgba = [0, 80, 255, 255];
+  const white: Rgba = [255, 255, 255, 255];
+  // The mark's 256 units span 60 % of the icon, its ring's centre on the icon's.
+  const unit = 256 / (size * 0.6);
+  return encodePng(size, size, (x, y) => {
+    const px = (x + 0.5 - size / 2) * unit + 124 + 8;
+    const py = (y + 0.5 - size / 2) * unit + 120 + 12;
+    return mix(blue, white, markCoverage(px, py, unit));
   });
 }
 
@@ -162,3 +181,6 @@ mkdirSync(root, { recursive: true });
 writeFileSync(join(root, 'back.png'), background(512));
 writeFileSync(join(root, 'main_gray.png'), logo(256));
 console.log(`Wrote back.png and main_gray.png to ${root}`);
+const icon = join(dirname(fileURLToPath(import.meta.url)), '..', DEFAULT_ICON);
+writeFileSync(icon, appIcon(1024));
+console.log(`Wrote ${icon}`);

@@ -1,12 +1,4 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation';
-import type { AssetsPort, ClockPort, ConsolePort, OrientationPort } from '../ports';
-
-export const capacitorOrientation: OrientationPort = {
-  async lockPortrait() {
-    // A browser has no orientation lock; the app works the same without one.
-    await ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined);
-  },
-};
+import type { AssetsPort, ClockPort, ConsolePort } from '../ports';
 
 /** The build serves public/ at the root, so an asset path is a URL relative to the page. */
 export const capacitorAssets: AssetsPort = {

@@ -143,6 +143,13 @@ describe('the URL launcher on a phone', () => {
   });
 });
 
+describe('the orientation on a phone', () => {
+  it('is left to the native declarations: the plugin would narrow it to upright', async () => {
+    await platform.orientation.lockPortrait();
+    expect(callsOf('ScreenOrientation')).toEqual([]);
+  });
+});
+
 describe('the tunnel service channel on a phone', () => {
   it('carries the method and its argument, or none at all, to the native half', async () => {
     expect(await platform.vpnChannel.invokeMethod('startVpn', ['kernel', '0'])).toBe('starting');

@@ -9,16 +9,12 @@ import type { BridgeSupportFileRequest } from '../bridge-protocol';
 import { bytesToBase64 } from './base64';
 import { pageBridgeClient } from './bridge-client';
 import { bridgeHttpRequest } from './bridge-http-request';
-import {
-  capacitorAssets,
-  capacitorClock,
-  capacitorConsole,
-  capacitorOrientation,
-} from './capacitor-basics';
+import { capacitorAssets, capacitorClock, capacitorConsole } from './capacitor-basics';
 import { createCapacitorFiles } from './capacitor-files';
 import { createCapacitorHttp } from './capacitor-http';
 import { createCapacitorInfo } from './capacitor-info';
 import { createCapacitorMethodChannel } from './capacitor-method-channel';
+import { createCapacitorOrientation } from './capacitor-orientation';
 import { createCapacitorPreferences } from './capacitor-preferences';
 import { createCapacitorUrlLauncher } from './capacitor-url-launcher';
 import { failedFacility } from './failed-facility';
@@ -133,7 +129,7 @@ export function createCapacitorPlatform(): Platform {
     ),
     appInfo: info,
     deviceInfo: info,
-    orientation: capacitorOrientation,
+    orientation: createCapacitorOrientation(native),
     assets: capacitorAssets,
     console,
     clock: capacitorClock,
