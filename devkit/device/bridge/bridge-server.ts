@@ -14,7 +14,14 @@ import {
 } from './bridge-relay';
 import { serveAppFile } from './bridge-static';
 import type { ChannelHandler } from './channel-handler';
-import { BadSupportFile, readSupportFileRequest, type SupportMirror } from './support-mirror';
+import {
+  BadSupportFile,
+  createSupportFileReceiver,
+  SupportFileNotWritten,
+  SupportFileTooLarge,
+  SupportMirrorBusy,
+  type SupportMirror,
+} from './support-mirror';
 
 export interface BridgeServerOptions {
   /** 0: any free port. */
@@ -103,6 +110,7 @@ export function createBridgeHandler(
   const launches: string[] = [];
   const relay = createBridgeRelay(options.http);
   const guard = createBridgeGuard(port, secret);
+  const receiveSupportFile = createSupportFileReceiver(options.supportMirror);
 
   async function callChannel(body: unknown): Promise<BridgeChannelAnswer> {
     if (!isRecord(body) || typeof body.channel !== 'string' || typeof body.method !== 'string') {
@@ -133,9 +141,7 @@ export function createBridgeHandler(
     if (!post) return sendText(res, 405, 'Method not allowed');
     if (route === 'support-file') {
       // Read apart from the other calls: its files are far beyond their size limit.
-      const file = await readSupportFileRequest(req);
-      options.supportMirror?.write(file.name, file.bytes);
-      return sendJson(res, 200, { mirrored: options.supportMirror !== undefined });
+      return sendJson(res, 200, await receiveSupportFile(req));
     }
     const body = await readJson(req);
     switch (route) {
@@ -177,13 +183,19 @@ export function createBridgeHandler(
 function answerFailure(res: ServerResponse, error: unknown): void {
   if (res.headersSent) {
     res.destroy();
-  } else if (error instanceof BodyTooLarge) {
+  } else if (error instanceof BodyTooLarge || error instanceof SupportFileTooLarge) {
     res.setHeader('connection', 'close');
     sendText(res, 413, error.message);
   } else if (error instanceof BadBridgeRequest || error instanceof BadSupportFile) {
     sendText(res, 400, error.message);
+  } else if (error instanceof SupportMirrorBusy) {
+    res.setHeader('connection', 'close');
+    sendText(res, 503, error.message);
+  } else if (error instanceof SupportFileNotWritten) {
+    sendText(res, 500, error.message);
   } else {
-    sendText(res, 500, error instanceof Error ? error.message : String(error));
+    // The message of an unforeseen failure may name the host's files.
+    sendText(res, 500, 'Internal error of the device bridge');
   }
 }
 
