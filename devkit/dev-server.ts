@@ -12,6 +12,21 @@ import { bridgeLaunchAddress } from '../src/platform/capacitor/bridge-client';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
+// The dev server serves the whole checkout: no other origin may read what it serves, and the
+// devkit's data (the service's admin secret, accounts) and signing keys are not served at all.
+const DENIED_FILES = [
+  // Vite's own list, which a list of ours replaces.
+  '.env',
+  '.env.*',
+  '*.{crt,pem,key,p12,pfx,cer,der}',
+  '.npmrc',
+  '.yarnrc.yml',
+  '**/.git/**',
+  '**/.devkit-data/**',
+  '*.{jks,keystore}',
+  '{keystore,key}.properties',
+];
+
 export interface DevServer extends DevkitPeers {
   url: string;
   bridge: BridgeHandler;
@@ -66,7 +81,13 @@ export async function startDevServer(options: Omit<DevkitOptions, 'appDir'>): Pr
       root: ROOT,
       clearScreen: false,
       plugins: [bridgePlugin(bridge)],
-      server: { host: '127.0.0.1', port: options.port, strictPort: true },
+      server: {
+        host: '127.0.0.1',
+        port: options.port,
+        strictPort: true,
+        cors: false,
+        fs: { deny: DENIED_FILES },
+      },
     });
     await vite.listen();
     const port = (vite.httpServer!.address() as AddressInfo).port;
