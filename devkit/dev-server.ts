@@ -8,7 +8,6 @@ import {
   isBridgePath,
   type BridgeHandler,
 } from './device/bridge/bridge-server';
-import { bridgeLaunchAddress } from '../src/platform/capacitor/bridge-client';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -28,7 +27,8 @@ const DENIED_FILES = [
 ];
 
 export interface DevServer extends DevkitPeers {
-  url: string;
+  /** A new address to open, good for one page. */
+  readonly url: string;
   bridge: BridgeHandler;
   vite: ViteDevServer;
 }
@@ -94,7 +94,9 @@ export async function startDevServer(options: Omit<DevkitOptions, 'appDir'>): Pr
     const running = vite;
     return {
       ...peers,
-      url: bridgeLaunchAddress(`http://127.0.0.1:${port}/`, bridge.secret),
+      get url() {
+        return bridge.launchAddress(`http://127.0.0.1:${port}/`);
+      },
       bridge,
       vite: running,
       close: async () => {
