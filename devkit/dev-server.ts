@@ -8,12 +8,27 @@ import {
   isBridgePath,
   type BridgeHandler,
 } from './device/bridge/bridge-server';
-import { bridgeLaunchAddress } from '../src/platform/capacitor/bridge-client';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
+// The dev server serves the whole checkout: no other origin may read what it serves, and the
+// devkit's data (the service's admin secret, accounts) and signing keys are not served at all.
+const DENIED_FILES = [
+  // Vite's own list, which a list of ours replaces.
+  '.env',
+  '.env.*',
+  '*.{crt,pem,key,p12,pfx,cer,der}',
+  '.npmrc',
+  '.yarnrc.yml',
+  '**/.git/**',
+  '**/.devkit-data/**',
+  '*.{jks,keystore}',
+  '{keystore,key}.properties',
+];
+
 export interface DevServer extends DevkitPeers {
-  url: string;
+  /** A new address to open, good for one page. */
+  readonly url: string;
   bridge: BridgeHandler;
   vite: ViteDevServer;
 }
@@ -66,14 +81,22 @@ export async function startDevServer(options: Omit<DevkitOptions, 'appDir'>): Pr
       root: ROOT,
       clearScreen: false,
       plugins: [bridgePlugin(bridge)],
-      server: { host: '127.0.0.1', port: options.port, strictPort: true },
+      server: {
+        host: '127.0.0.1',
+        port: options.port,
+        strictPort: true,
+        cors: false,
+        fs: { deny: DENIED_FILES },
+      },
     });
     await vite.listen();
     const port = (vite.httpServer!.address() as AddressInfo).port;
     const running = vite;
     return {
       ...peers,
-      url: bridgeLaunchAddress(`http://127.0.0.1:${port}/`, bridge.secret),
+      get url() {
+        return bridge.launchAddress(`http://127.0.0.1:${port}/`);
+      },
       bridge,
       vite: running,
       close: async () => {

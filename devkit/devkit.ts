@@ -45,8 +45,8 @@ export interface DevkitPeers {
 }
 
 export interface Devkit extends DevkitPeers {
-  /** The address to open: it carries the bridge's secret in its fragment. */
-  url: string;
+  /** A new address to open, good for one page: its fragment's code is traded for the secret. */
+  readonly url: string;
   bridge: BridgeServer;
 }
 
@@ -131,7 +131,9 @@ export async function startDevkit(options: DevkitOptions): Promise<Devkit> {
     });
     return {
       ...peers,
-      url: bridge.launchAddress(),
+      get url() {
+        return bridge.launchAddress();
+      },
       bridge,
       close: async () => {
         await bridge.close().catch(() => undefined);

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -65,5 +65,43 @@ describe('npm run dev', () => {
     } finally {
       await context.close();
     }
+  });
+
+  describe('to other local pages and to the files of the checkout', () => {
+    // Planted where `npm run dev` keeps the devkit's data and where a signing key might lie.
+    const probe = `dev-server-probe-${process.pid}`;
+    const secretDir = join(ROOT, '.devkit-data', probe);
+    const keystore = join(ROOT, `${probe}.jks`);
+    beforeAll(() => {
+      mkdirSync(secretDir, { recursive: true });
+      writeFileSync(join(secretDir, 'admin-secret'), 'planted secret', { mode: 0o600 });
+      writeFileSync(keystore, 'planted key');
+    });
+    afterAll(() => {
+      rmSync(secretDir, { recursive: true, force: true });
+      rmSync(keystore, { force: true });
+    });
+
+    const origin = () => new URL(dev.url).origin;
+    const get = (path: string, headers: Record<string, string> = {}) =>
+      fetch(`${origin()}${path}`, { headers });
+
+    it('serves the app sources to its own page, and lets no other origin read them', async () => {
+      const own = await get('/src/main.tsx');
+      expect(own.status).toBe(200);
+      const other = await get('/src/main.tsx', { origin: 'http://localhost:3000' });
+      expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    });
+
+    it.each([
+      ['the devkit data by its path', () => `/.devkit-data/${probe}/admin-secret`],
+      ['the devkit data as a module', () => `/.devkit-data/${probe}/admin-secret?raw`],
+      ['the devkit data by the file-system route', () => `/@fs${secretDir}/admin-secret`],
+      ['a keystore', () => `/${probe}.jks`],
+    ])('refuses %s', async (_n, path) => {
+      const reply = await get(path());
+      expect(reply.status).toBe(403);
+      expect(await reply.text()).not.toContain('planted');
+    });
   });
 });

@@ -150,18 +150,20 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
   ];
   try {
     const token = await signInDemo(kit.service);
-    const base = kit.bridge!.launchAddress();
-    const referenceAddress = kit.bridge!.launchAddress('/?render=reference');
+    // Each start opens a launch address of its own: its code is good for one page.
+    const base = () => kit.bridge!.launchAddress();
+    const referenceAddress = () => kit.bridge!.launchAddress('/?render=reference');
     const signedIn: StoredPreferences = signedInPreferences(kit, token);
     const series = async (
-      url: string,
+      url: string | (() => string),
       prefs: StoredPreferences | null,
       watch: WatchedElement[],
       required: string[],
     ) => {
       const out: StartRun[] = [];
       for (let i = 0; i < warmUp + runs; i++) {
-        const r = await oneStart(browser, url, prefs, watch, required);
+        const address = typeof url === 'string' ? url : url();
+        const r = await oneStart(browser, address, prefs, watch, required);
         if (i >= warmUp) out.push(r);
       }
       return out;

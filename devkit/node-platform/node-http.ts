@@ -66,25 +66,35 @@ export async function exchange(
   }
 }
 
-/** Runs an exchange under the request's whole-exchange limit, if it has one. */
+/**
+ * Runs an exchange under the request's whole-exchange limit, if it has one. The limit ends the
+ * wait itself: undici holds an aborted request until its connection is made, which a server
+ * slow to accept can put off for minutes.
+ */
 export async function withTimeLimit(
   req: HttpRequest,
   run: (signal: AbortSignal) => Promise<HttpResponse>,
 ): Promise<HttpResponse> {
   const controller = new AbortController();
+  const limit = req.timeoutMs;
   let timedOut = false;
-  const timer =
-    req.timeoutMs === undefined
-      ? undefined
-      : setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, req.timeoutMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<never>((_, reject) => {
+    if (limit === undefined) return;
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+      reject(new HttpError(`Request to ${req.url} timed out after ${limit} ms`, 'timeout'));
+    }, limit);
+  });
+  const exchanged = run(controller.signal);
+  // Whatever the exchange does after the limit is ignored.
+  exchanged.catch(() => undefined);
   try {
-    return await run(controller.signal);
+    return await (limit === undefined ? exchanged : Promise.race([exchanged, timeUp]));
   } catch (error) {
     if (timedOut) {
-      throw new HttpError(`Request to ${req.url} timed out after ${req.timeoutMs} ms`, 'timeout');
+      throw new HttpError(`Request to ${req.url} timed out after ${limit} ms`, 'timeout');
     }
     throw error instanceof HttpError ? error : toHttpError(error, req.url, false);
   } finally {

@@ -43,7 +43,10 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Redirects followed at most this often (GET only); default 5. */
   maxRedirects?: number;
-  /** A redirect may lead from https to plain http (the deployment allows cleartext); default no. */
+  /**
+   * A redirect may lead from https to plain http, or to plain http off this device (the
+   * deployment allows cleartext); default no.
+   */
   allowCleartext?: boolean;
 }
 

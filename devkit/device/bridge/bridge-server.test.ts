@@ -107,7 +107,53 @@ describe('bridge server: the app files', () => {
     expect(page.text).toBe('<!doctype html><html><head><title>t</title></head></html>');
     const launch = new URL(bridge.launchAddress('/?render=reference'));
     expect(launch.origin + launch.pathname + launch.search).toBe(`${bridge.url}/?render=reference`);
-    expect(launch.hash).toBe(`#bridge=${SECRET}`);
+    expect(launch.hash).toMatch(/^#bridge=[0-9a-f]{64}$/);
+    expect(launch.hash).not.toContain(SECRET);
+  });
+});
+
+describe('bridge server: the launch code', () => {
+  const trade = (code: string, headers: Record<string, string> = {}) =>
+    raw(
+      '/bridge/exchange',
+      { 'content-type': 'application/json', ...headers },
+      'POST',
+      JSON.stringify({ code }),
+    );
+  const codeOf = (address: string) => new URL(address).hash.slice('#bridge='.length);
+
+  it('is traded once for the secret, and then never again', async () => {
+    const code = codeOf(bridge.launchAddress());
+    const first = await trade(code);
+    expect(first.status).toBe(200);
+    expect(JSON.parse(first.text)).toEqual({ secret: SECRET });
+    expect((await trade(code)).status).toBe(403);
+  });
+
+  it('gives every launch address a code of its own', async () => {
+    const [a, b] = [codeOf(bridge.launchAddress()), codeOf(bridge.launchAddress())];
+    expect(a).not.toBe(b);
+    expect((await trade(b)).status).toBe(200);
+    expect((await trade(a)).status).toBe(200);
+  });
+
+  it.each([
+    ['a code never issued', () => 'e'.repeat(64), {}],
+    ['the secret in place of a code', () => SECRET, {}],
+    [
+      'a code sent by another page',
+      () => codeOf(bridge.launchAddress()),
+      { origin: 'http://evil.example' },
+    ],
+  ])('refuses %s', async (_n, code, headers) => {
+    const answer = await trade(code(), headers);
+    expect(answer.status).toBe(403);
+    expect(answer.text).not.toContain(SECRET);
+  });
+
+  it('lets the trade open no other call', async () => {
+    const answer = await raw('/bridge/launches', {}, 'GET');
+    expect(answer.status).toBe(403);
   });
 
   it.each([

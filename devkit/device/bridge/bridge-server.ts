@@ -4,8 +4,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BridgeChannelAnswer, BridgeInfo } from '../../../src/platform/bridge-protocol';
 import type { HttpPort } from '../../../src/platform/ports';
-import { bridgeLaunchAddress } from '../../../src/platform/capacitor/bridge-client';
+import {
+  BRIDGE_EXCHANGE_PATH,
+  bridgeLaunchAddress,
+} from '../../../src/platform/capacitor/bridge-client';
 import { createBridgeGuard } from './bridge-guard';
+import { createLaunchCodes } from './launch-codes';
 import {
   BadBridgeRequest,
   createBridgeRelay,
@@ -14,7 +18,14 @@ import {
 } from './bridge-relay';
 import { serveAppFile } from './bridge-static';
 import type { ChannelHandler } from './channel-handler';
-import { BadSupportFile, readSupportFileRequest, type SupportMirror } from './support-mirror';
+import {
+  BadSupportFile,
+  createSupportFileReceiver,
+  SupportFileNotWritten,
+  SupportFileTooLarge,
+  SupportMirrorBusy,
+  type SupportMirror,
+} from './support-mirror';
 
 export interface BridgeServerOptions {
   /** 0: any free port. */
@@ -34,7 +45,10 @@ export interface BridgeServerOptions {
 
 export interface BridgeServer {
   url: string;
-  /** The address to open: it hands the page the secret, which no page load carries. */
+  /**
+   * A new address to open, good for one page: its code is traded once for the secret, which no
+   * page load carries.
+   */
   launchAddress(pathAndQuery?: string): string;
   port: number;
   secret: string;
@@ -85,6 +99,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export interface BridgeHandler {
   secret: string;
   launches: string[];
+  /** A new launch address for the page at `pageUrl`, good for one page. */
+  launchAddress(pageUrl: string): string;
   /** False for a request whose Host is not the bridge's own origin; it must then be refused. */
   hostAllowed(req: IncomingMessage): boolean;
   /** Answers a call under /bridge/. */
@@ -103,6 +119,17 @@ export function createBridgeHandler(
   const launches: string[] = [];
   const relay = createBridgeRelay(options.http);
   const guard = createBridgeGuard(port, secret);
+  const receiveSupportFile = createSupportFileReceiver(options.supportMirror);
+  const codes = createLaunchCodes();
+
+  async function exchangeCode(req: IncomingMessage, res: ServerResponse) {
+    const body = await readJson(req);
+    if (!isRecord(body) || typeof body.code !== 'string') {
+      throw new BadBridgeRequest('expected {code}');
+    }
+    if (!codes.spend(body.code)) return sendText(res, 403, 'Unknown or spent launch code');
+    return sendJson(res, 200, { secret });
+  }
 
   async function callChannel(body: unknown): Promise<BridgeChannelAnswer> {
     if (!isRecord(body) || typeof body.channel !== 'string' || typeof body.method !== 'string') {
@@ -133,9 +160,7 @@ export function createBridgeHandler(
     if (!post) return sendText(res, 405, 'Method not allowed');
     if (route === 'support-file') {
       // Read apart from the other calls: its files are far beyond their size limit.
-      const file = await readSupportFileRequest(req);
-      options.supportMirror?.write(file.name, file.bytes);
-      return sendJson(res, 200, { mirrored: options.supportMirror !== undefined });
+      return sendJson(res, 200, await receiveSupportFile(req));
     }
     const body = await readJson(req);
     switch (route) {
@@ -159,14 +184,20 @@ export function createBridgeHandler(
 
   async function handleCall(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!guard.hostAllowed(req)) return sendText(res, 403, 'Forbidden host');
-    if (!guard.callAllowed(req)) return sendText(res, 403, 'Forbidden');
     const path = (req.url ?? '/').split('?')[0] ?? '/';
-    return bridgeCall(req, res, path.slice('/bridge/'.length));
+    const route = path.slice('/bridge/'.length);
+    // The one call before the page has the secret: the launch code is its credential.
+    if (route === BRIDGE_EXCHANGE_PATH && req.method === 'POST' && guard.originAllowed(req)) {
+      return exchangeCode(req, res);
+    }
+    if (!guard.callAllowed(req)) return sendText(res, 403, 'Forbidden');
+    return bridgeCall(req, res, route);
   }
 
   return {
     secret,
     launches,
+    launchAddress: (pageUrl) => bridgeLaunchAddress(pageUrl, codes.issue()),
     hostAllowed: (req) => guard.hostAllowed(req),
     handleCall(req, res) {
       handleCall(req, res).catch((error: unknown) => answerFailure(res, error));
@@ -177,13 +208,19 @@ export function createBridgeHandler(
 function answerFailure(res: ServerResponse, error: unknown): void {
   if (res.headersSent) {
     res.destroy();
-  } else if (error instanceof BodyTooLarge) {
+  } else if (error instanceof BodyTooLarge || error instanceof SupportFileTooLarge) {
     res.setHeader('connection', 'close');
     sendText(res, 413, error.message);
   } else if (error instanceof BadBridgeRequest || error instanceof BadSupportFile) {
     sendText(res, 400, error.message);
+  } else if (error instanceof SupportMirrorBusy) {
+    res.setHeader('connection', 'close');
+    sendText(res, 503, error.message);
+  } else if (error instanceof SupportFileNotWritten) {
+    sendText(res, 500, error.message);
   } else {
-    sendText(res, 500, error instanceof Error ? error.message : String(error));
+    // The message of an unforeseen failure may name the host's files.
+    sendText(res, 500, 'Internal error of the device bridge');
   }
 }
 
@@ -219,7 +256,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   return {
     url: `http://127.0.0.1:${port}`,
     launchAddress: (pathAndQuery = '/') =>
-      bridgeLaunchAddress(`http://127.0.0.1:${port}${pathAndQuery}`, secret),
+      bridge.launchAddress(`http://127.0.0.1:${port}${pathAndQuery}`),
     port,
     secret,
     launches,

@@ -1,17 +1,24 @@
 import { lookup, type LookupAddress, type LookupOptions } from 'node:dns';
-import { isIP } from 'node:net';
+import { BlockList, isIP } from 'node:net';
 import { Agent } from 'undici';
 import { exchange, withTimeLimit, type HopGuard } from '../../node-platform/node-http';
 import { type HttpRequest, type HttpResponse } from '../../../src/platform/ports';
 import { HttpError } from '../../../src/platform/errors';
 
-/** 127.0.0.0/8, ::1, their IPv4-mapped forms and the unspecified addresses (which reach this host). */
+// What reaches this host: 127.0.0.0/8, ::1 and the unspecified addresses. BlockList counts an
+// IPv4-mapped IPv6 address (::ffff:7f00:1, however written) as the IPv4 address it carries.
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('0.0.0.0', 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+LOOPBACK.addAddress('::', 'ipv6');
+
+/** Whether an address (bare or in the URL's brackets) reaches this host. */
 function isLoopbackIp(address: string): boolean {
-  const bare = address.replace(/^\[|\]$/g, '').toLowerCase();
-  const v4 = bare.startsWith('::ffff:') ? bare.slice(7) : bare;
-  if (isIP(v4) === 4) return v4.startsWith('127.') || v4 === '0.0.0.0';
-  if (isIP(bare) !== 6) return false;
-  return /^(0{0,4}:){2,7}0{0,3}[01]$/.test(bare) || bare === '::';
+  const bare = address.replace(/^\[|\]$/g, '');
+  const family = isIP(bare);
+  if (family === 0) return false;
+  return LOOPBACK.check(bare, family === 4 ? 'ipv4' : 'ipv6');
 }
 
 class LoopbackRedirect extends Error {}
@@ -52,7 +59,11 @@ export function createRelayHttp() {
     async request(req: HttpRequest): Promise<HttpResponse> {
       // An agent per exchange: its lookup knows which hop it serves.
       let onAskedOrigin = true;
-      const agent = new Agent({ connect: { lookup: guardedLookup(() => onAskedOrigin) } });
+      // No connect limit of undici's own (10 s): a download has none, and every other request
+      // has its own limit for the whole exchange.
+      const agent = new Agent({
+        connect: { lookup: guardedLookup(() => onAskedOrigin), timeout: 0 },
+      });
       const guard: HopGuard = {
         beforeHop: (url, first) => {
           onAskedOrigin = url.origin === first.origin;

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { BRIDGE_SESSION_KEY, bridgeLaunchAddress, takeBridgeSecret } from './bridge-client';
+import {
+  BRIDGE_SESSION_KEY,
+  bridgeLaunchAddress,
+  obtainBridgeSecret,
+  type BridgeCodeExchange,
+} from './bridge-client';
 
 /** A tab: its address, its history and its session storage, which a reload keeps. */
 function tab(address: string) {
@@ -21,10 +26,25 @@ function tab(address: string) {
       setItem: (key: string, value: string) => void stored.set(key, value),
     },
   };
-  return { win: win as unknown as Parameters<typeof takeBridgeSecret>[0], url, stored };
+  return { win: win as unknown as Parameters<typeof obtainBridgeSecret>[1], url, stored };
 }
 
-describe('the bridge secret in the launch address', () => {
+/** A bridge that knows one code for its secret and honours it once. */
+function bridge(code: string, secret: string) {
+  const traded: string[] = [];
+  let spent = false;
+  const exchange: BridgeCodeExchange = async (given) => {
+    traded.push(given);
+    if (given !== code || spent) throw new Error('refused');
+    spent = true;
+    return secret;
+  };
+  return { exchange, traded };
+}
+
+const SECRET = 'f'.repeat(64);
+
+describe('the launch code in the launch address', () => {
   it.each([
     ['a bare page', 'http://127.0.0.1:8100/', 'http://127.0.0.1:8100/'],
     [
@@ -32,25 +52,48 @@ describe('the bridge secret in the launch address', () => {
       'http://127.0.0.1:8100/?render=reference',
       'http://127.0.0.1:8100/?render=reference',
     ],
-  ])('is read once from %s and leaves the address bar', (_n, page, after) => {
-    const { win, url, stored } = tab(bridgeLaunchAddress(page, 'f'.repeat(64)));
-    expect(takeBridgeSecret(win)).toBe('f'.repeat(64));
-    expect(url.href).toBe(after);
-    expect(stored.get(BRIDGE_SESSION_KEY)).toBe('f'.repeat(64));
-  });
+  ])(
+    'leaves the address bar of %s at once and is traded for the secret',
+    async (_n, page, after) => {
+      const { exchange, traded } = bridge('c1', SECRET);
+      const { win, url, stored } = tab(bridgeLaunchAddress(page, 'c1'));
+      const secret = obtainBridgeSecret(exchange, win);
+      // Before any answer: nothing else on the page may read the code.
+      expect(url.href).toBe(after);
+      expect(await secret).toBe(SECRET);
+      expect(traded).toEqual(['c1']);
+      expect(stored.get(BRIDGE_SESSION_KEY)).toBe(SECRET);
+    },
+  );
 
-  it('keeps the rest of the fragment', () => {
-    const { win, url } = tab('http://127.0.0.1:8100/#view=about&bridge=abc');
-    expect(takeBridgeSecret(win)).toBe('abc');
+  it('keeps the rest of the fragment', async () => {
+    const { win, url } = tab('http://127.0.0.1:8100/#view=about&bridge=c1');
+    expect(await obtainBridgeSecret(bridge('c1', SECRET).exchange, win)).toBe(SECRET);
     expect(url.hash).toBe('#view=about');
   });
 
-  it('is found again after a reload of the tab, and a fresh tab without it has none', () => {
-    const first = tab(bridgeLaunchAddress('http://127.0.0.1:8100/', 'abc'));
-    takeBridgeSecret(first.win);
-    // The reload: same tab storage, the address without the fragment.
-    expect(first.url.hash).toBe('');
-    expect(takeBridgeSecret(first.win)).toBe('abc');
-    expect(takeBridgeSecret(tab('http://127.0.0.1:8100/').win)).toBeNull();
+  it('gives the secret again after a reload of the tab, without a second trade', async () => {
+    const { exchange, traded } = bridge('c1', SECRET);
+    const first = tab(bridgeLaunchAddress('http://127.0.0.1:8100/', 'c1'));
+    await obtainBridgeSecret(exchange, first.win);
+    expect(await obtainBridgeSecret(exchange, first.win)).toBe(SECRET);
+    expect(traded).toEqual(['c1']);
+  });
+
+  it('keeps the tab its secret when it comes back to its spent launch address', async () => {
+    const { exchange } = bridge('c1', SECRET);
+    const { win, url } = tab(bridgeLaunchAddress('http://127.0.0.1:8100/', 'c1'));
+    await obtainBridgeSecret(exchange, win);
+    url.hash = '#bridge=c1';
+    expect(await obtainBridgeSecret(exchange, win)).toBe(SECRET);
+  });
+
+  it.each([
+    ['a fresh tab without a code', 'http://127.0.0.1:8100/'],
+    ['a fresh tab with a spent or unknown code', 'http://127.0.0.1:8100/#bridge=other'],
+  ])('gives %s no secret', async (_n, address) => {
+    const { win, url } = tab(address);
+    expect(await obtainBridgeSecret(bridge('c1', SECRET).exchange, win)).toBeNull();
+    expect(url.hash).toBe('');
   });
 });

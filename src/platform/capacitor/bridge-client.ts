@@ -12,15 +12,22 @@ export interface BridgeClientOptions {
   secret: string;
 }
 
-/** The name of the secret in the launch address's fragment. */
+/** The name of the one-time launch code in the launch address's fragment. */
 export const BRIDGE_FRAGMENT_KEY = 'bridge';
 /** Where the tab keeps the secret, so that a reload of the tab still reaches the bridge. */
 export const BRIDGE_SESSION_KEY = 'quillmere.bridge';
+/** The bridge call that trades a launch code for the secret; it needs no secret itself. */
+export const BRIDGE_EXCHANGE_PATH = 'exchange';
 
-/** The address that hands the page its secret: the fragment never goes to a server. */
-export function bridgeLaunchAddress(pageUrl: string, secret: string): string {
+/**
+ * The address that opens the page: its fragment, which never goes to a server, carries a code
+ * that the page trades once for the secret. The browser records the address in its history
+ * before the page can take the code out, so the code is spent by then and the secret never
+ * reaches the profile's history, favicons, sessions or tabs.
+ */
+export function bridgeLaunchAddress(pageUrl: string, code: string): string {
   const url = new URL(pageUrl);
-  url.hash = `${BRIDGE_FRAGMENT_KEY}=${encodeURIComponent(secret)}`;
+  url.hash = `${BRIDGE_FRAGMENT_KEY}=${encodeURIComponent(code)}`;
   return url.href;
 }
 
@@ -34,31 +41,60 @@ function sessionStorageOf(win: PageWindow): Storage | null {
   }
 }
 
+/** Takes the launch code out of the address bar; null when the address has none. */
+export function takeBridgeCode(win: PageWindow): string | null {
+  const params = new URLSearchParams(win.location.hash.slice(1));
+  const code = params.get(BRIDGE_FRAGMENT_KEY);
+  if (!code) return null;
+  params.delete(BRIDGE_FRAGMENT_KEY);
+  const rest = params.toString();
+  const { pathname, search } = win.location;
+  win.history.replaceState(win.history.state, '', `${pathname}${search}${rest ? `#${rest}` : ''}`);
+  return code;
+}
+
+/** Trades a launch code for the secret; throws when the bridge refuses it (spent or unknown). */
+export type BridgeCodeExchange = (code: string) => Promise<string>;
+
 /**
- * Takes the secret out of the launch address, keeps it in the tab's session storage and
- * removes it from the address bar; later calls (and reloads of the tab) find it in the storage.
- * Null when the page was not opened by the bridge's launch address.
+ * The secret of the page: traded for the launch address's code and kept in the tab's session
+ * storage; later starts of the tab (reloads) find it there. Null when the page was not opened by
+ * a launch address and the tab holds none.
  */
-export function takeBridgeSecret(
+export async function obtainBridgeSecret(
+  exchange: BridgeCodeExchange,
   win: PageWindow | undefined = globalThis.window as PageWindow | undefined,
-): string | null {
+): Promise<string | null> {
   if (!win) return null;
   const storage = sessionStorageOf(win);
-  const params = new URLSearchParams(win.location.hash.slice(1));
-  const given = params.get(BRIDGE_FRAGMENT_KEY);
-  if (given) {
-    storage?.setItem(BRIDGE_SESSION_KEY, given);
-    params.delete(BRIDGE_FRAGMENT_KEY);
-    const rest = params.toString();
-    const { pathname, search } = win.location;
-    win.history.replaceState(
-      win.history.state,
-      '',
-      `${pathname}${search}${rest ? `#${rest}` : ''}`,
-    );
-    return given;
+  const code = takeBridgeCode(win);
+  if (code) {
+    try {
+      const secret = await exchange(code);
+      storage?.setItem(BRIDGE_SESSION_KEY, secret);
+      return secret;
+    } catch {
+      // A spent code (the tab went back to its launch entry): the tab's own secret still serves.
+    }
   }
   return storage?.getItem(BRIDGE_SESSION_KEY) || null;
+}
+
+/** The exchange over the bridge at `base`. */
+export function bridgeCodeExchange(base: string): BridgeCodeExchange {
+  return async (code) => {
+    const res = await fetch(`${base}/bridge/${BRIDGE_EXCHANGE_PATH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ code }),
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+    if (!res.ok) throw new Error(`Device bridge refused the launch code: status ${res.status}`);
+    const { secret } = (await res.json()) as { secret?: unknown };
+    if (typeof secret !== 'string' || !secret) throw new Error('Device bridge sent no secret');
+    return secret;
+  };
 }
 
 export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
@@ -79,20 +115,19 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
 }
 
 /**
- * The bridge of the page: same origin, secret from the launch address, taken at once so that it
- * leaves the address bar before anything else reads it; calls fail when there is none.
+ * The bridge of the page: same origin, its code taken from the address at once, so that it
+ * leaves the address bar before anything else reads it; calls wait for the secret and fail when
+ * there is none.
  */
 export function pageBridgeClient(): BridgeClient {
-  const secret = takeBridgeSecret();
-  const client = secret ? createBridgeClient({ base: '', secret }) : null;
+  const client = obtainBridgeSecret(bridgeCodeExchange('')).then((secret) =>
+    secret ? createBridgeClient({ base: '', secret }) : null,
+  );
   return {
-    call<T>(path: string, body?: unknown): Promise<T> {
-      if (!client) {
-        return Promise.reject(
-          new Error('No device bridge: the page was not opened by its address'),
-        );
-      }
-      return client.call<T>(path, body);
+    async call<T>(path: string, body?: unknown): Promise<T> {
+      const ready = await client;
+      if (!ready) throw new Error('No device bridge: the page was not opened by its address');
+      return ready.call<T>(path, body);
     },
   };
 }

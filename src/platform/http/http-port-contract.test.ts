@@ -77,6 +77,11 @@ beforeAll(async () => {
         return res.end();
       case '/cross':
         return res.writeHead(307, { location: `${other.url}/x` }).end();
+      case '/to-elsewhere':
+        // A plain origin on this device sending the token on to a host on the network.
+        return res
+          .writeHead(302, { location: 'http://quillmere-elsewhere.invalid/x?token=T' })
+          .end();
       case '/unusable':
         return res.writeHead(302, { location: 'ftp://127.0.0.1/x' }).end();
       case '/stalled-body':
@@ -221,6 +226,11 @@ const failed: Array<{ name: string; request: () => HttpRequest; kind: HttpError[
     kind: 'redirect',
   },
   {
+    name: 'a redirect from plain http on this device to plain http elsewhere',
+    request: () => ({ method: 'GET', url: `${main.url}/to-elsewhere` }),
+    kind: 'redirect',
+  },
+  {
     name: 'a redirect to an address that is not http or https',
     request: () => ({ method: 'GET', url: `${main.url}/unusable` }),
     kind: 'redirect',
@@ -277,5 +287,14 @@ describe.each(ports)('the %s HTTP port', (_name, make) => {
     if (kind === 'timeout') {
       expect((error as HttpError).message).toBe(`Request to ${req.url} timed out after 300 ms`);
     }
+  });
+
+  it('tries the hop to plain http elsewhere where cleartext is allowed', async () => {
+    // The host does not exist: the port's own kind of failure, but not the redirect rule's.
+    const error = await make()
+      .request({ method: 'GET', url: `${main.url}/to-elsewhere`, allowCleartext: true })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).kind).not.toBe('redirect');
   });
 });

@@ -2,11 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { HttpError } from '../errors';
 import { redirectChain } from './redirect-rule';
 
-describe('the redirect rule between http and https', () => {
+describe('the redirect rule for plain http', () => {
   it.each([
     { from: 'https://a.example/x', to: 'http://a.example/y', allowCleartext: undefined },
     { from: 'https://a.example/x', to: 'http://127.0.0.1:8080/y', allowCleartext: undefined },
     { from: 'https://a.example/x', to: 'http://b.example/y', allowCleartext: false },
+    { from: 'http://127.0.0.1/x', to: 'http://b.example/y?token=T', allowCleartext: undefined },
+    { from: 'http://127.0.0.1/x', to: 'http://127.0.0.1.b.example/y', allowCleartext: false },
+    { from: 'http://localhost/x', to: 'http://10.0.0.1/y', allowCleartext: undefined },
   ])(
     'refuses $from -> $to (cleartext allowed: $allowCleartext)',
     ({ from, to, allowCleartext }) => {
@@ -35,6 +38,8 @@ describe('the redirect rule between http and https', () => {
     { from: 'http://127.0.0.1/x', to: 'https://b.example/y', allowCleartext: undefined },
     { from: 'http://127.0.0.1/x', to: 'http://127.0.0.1:81/y', allowCleartext: undefined },
     { from: 'https://a.example/x', to: 'http://b.example/y', allowCleartext: true },
+    { from: 'http://127.0.0.1/x', to: 'http://localhost:81/y', allowCleartext: undefined },
+    { from: 'http://127.0.0.1/x', to: 'http://b.example/y', allowCleartext: true },
   ])(
     'follows $from -> $to (cleartext allowed: $allowCleartext)',
     ({ from, to, allowCleartext }) => {

@@ -1,5 +1,6 @@
 import { HttpError } from '../errors';
 import type { HttpRequest } from '../ports';
+import { serviceAddressAllowed } from './cleartext-rule';
 
 export const DEFAULT_MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
@@ -41,7 +42,8 @@ export interface RedirectChain {
 /**
  * The one rule every HTTP client of the app follows: GET only, the usual redirect statuses with a
  * Location, at most `maxRedirects` hops (default 5), http and https only, never from https down to
- * http unless the request allows cleartext, and no credentials carried to another origin. Throws
+ * http and never to plain http off this device unless the request allows cleartext, and no
+ * credentials carried to another origin. Throws
  * HttpError of kind "other" for an unusable first address.
  */
 export function redirectChain(req: HttpRequest): RedirectChain {
@@ -81,8 +83,13 @@ export function redirectChain(req: HttpRequest): RedirectChain {
       } catch {
         throw new HttpError(`Redirect from ${url.href} to an unusable address`, 'redirect');
       }
-      // A downgraded hop would carry the token in the query for anyone on the way to read.
-      if (url.protocol === 'https:' && next.protocol === 'http:' && req.allowCleartext !== true) {
+      // A plain hop would carry the token in the query for anyone on the way to read: never
+      // down from https, and, like a first address, off this device only where cleartext is allowed.
+      const cleartext = req.allowCleartext === true;
+      if (
+        next.protocol === 'http:' &&
+        ((url.protocol === 'https:' && !cleartext) || !serviceAddressAllowed(next, cleartext))
+      ) {
         throw new HttpError(`Redirect from ${url.href} to plain http refused`, 'redirect');
       }
       hops++;
