@@ -242,6 +242,24 @@ describe('bridge server: HTTP relay through the web plugin', () => {
     expect(reply.body).toEqual(new Uint8Array(bytes));
   });
 
+  it('carries a core configuration of many megabytes, as two large rule lists make', async () => {
+    let received = 0;
+    const target = await startTestServer(async (req, res) => {
+      received = Buffer.byteLength(await readBody(req));
+      res.end('{}');
+    });
+    targets.push(target);
+    const record = new TextEncoder().encode(`{"rules":"${'a'.repeat(9 * 1024 * 1024)}"}`);
+    const reply = await http().request({
+      method: 'POST',
+      url: `${target.url}/config`,
+      headers: { 'Content-Type': 'application/json' },
+      body: record,
+    });
+    expect(reply.status).toBe(200);
+    expect(received).toBe(record.length);
+  });
+
   it('keeps the time limit and reports it as a timeout', async () => {
     const target = await startTestServer(() => undefined);
     targets.push(target);

@@ -26,6 +26,7 @@ import {
   SupportMirrorBusy,
   type SupportMirror,
 } from './support-mirror';
+import { MAX_CONFIG_BYTES } from '../core/standin-core';
 
 export interface BridgeServerOptions {
   /** 0: any free port. */
@@ -59,16 +60,19 @@ export interface BridgeServer {
 
 // Requests carry small JSON; sign-in bodies and the like are far below this.
 const MAX_BODY_BYTES = 1024 * 1024;
+// But a relayed request carries the core's configuration record, whose rule lists alone make
+// megabytes: the relay takes, as Base64 in JSON, a record as large as the core accepts.
+const MAX_RELAYED_BODY_BYTES = Math.ceil((MAX_CONFIG_BYTES * 4) / 3) + MAX_BODY_BYTES;
 const KEPT_LAUNCHES = 100;
 
 class BodyTooLarge extends Error {}
 
-async function readJson(req: IncomingMessage): Promise<unknown> {
+async function readJson(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<unknown> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new BodyTooLarge('body too large');
+    if (size > limit) throw new BodyTooLarge('body too large');
     chunks.push(chunk as Buffer);
   }
   try {
@@ -162,7 +166,7 @@ export function createBridgeHandler(
       // Read apart from the other calls: its files are far beyond their size limit.
       return sendJson(res, 200, await receiveSupportFile(req));
     }
-    const body = await readJson(req);
+    const body = await readJson(req, route === 'http' ? MAX_RELAYED_BODY_BYTES : MAX_BODY_BYTES);
     switch (route) {
       case 'http':
         return sendJson(res, 200, await relay.request(parseHttpRequest(body)));
