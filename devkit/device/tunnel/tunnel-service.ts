@@ -1,5 +1,7 @@
 import type { ChannelAnswer, ChannelHandler } from '../bridge/channel-handler';
 import type { CoreCommands } from './core-commands';
+import { coreFilesAnswer } from './core-files';
+import { faultedChannelAnswer, noNativeFaults, type NativeFaults } from './native-faults';
 import {
   startStandinCore,
   type CoreFaults,
@@ -26,6 +28,8 @@ export interface TunnelServiceOptions {
   coreOptions?: Omit<StandinCoreOptions, 'faults'>;
   /** 'external': the commands that start and stop the core; without them only answers. */
   commands?: CoreCommands;
+  /** The folder the core reads the app's support files from ("coreFiles" lists it). */
+  supportDir?: string;
 }
 
 export interface ChannelCall {
@@ -40,6 +44,8 @@ export interface TunnelService extends ChannelHandler {
   readonly core: StandinCore | null;
   /** Per-method fault switches. */
   readonly faults: { startVpn: ChannelFault | null; stopVpn: ChannelFault | null };
+  /** The plugin halves' and the tunnel service's own mistakes, for the contract check. */
+  readonly nativeFaults: NativeFaults;
   /** Faults given to every core started from now on. */
   coreFaults: Partial<CoreFaults>;
   /** The delays in force; tests may change them between calls. */
@@ -132,8 +138,19 @@ export function createTunnelService(options: TunnelServiceOptions): TunnelServic
     return OK;
   }
 
+  /** What a fault or the check's own method answers instead of the service, or null. */
+  async function nativeAnswer(method: string, args: unknown): Promise<ChannelAnswer | null> {
+    const argsOk = method === 'startVpn' ? isStartArgs(args) : args === undefined;
+    const running = core !== null && core.state !== 'closed';
+    const faulted = faultedChannelAnswer(service.nativeFaults, { method, argsOk, running });
+    if (faulted || method !== 'coreFiles') return faulted;
+    if (!argsOk) return badArgs('coreFiles takes no argument');
+    return coreFilesAnswer(options.supportDir, service.nativeFaults.filesNotCopied);
+  }
+
   const service: TunnelService = {
     calls,
+    nativeFaults: noNativeFaults(),
     errors,
     faults,
     coreFaults: {},
@@ -145,6 +162,8 @@ export function createTunnelService(options: TunnelServiceOptions): TunnelServic
     async handle(method, args) {
       calls.push({ method, args });
       try {
+        const faulted = await nativeAnswer(method, args);
+        if (faulted) return faulted;
         if (method === 'startVpn') {
           if (!isStartArgs(args)) return badArgs('startVpn takes ["kernel", "<digits>"]');
           return await perform(method, (args as string[])[1]);
