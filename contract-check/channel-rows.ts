@@ -1,10 +1,5 @@
 import { ACC_URL } from '../src/accelerator/core-address';
-import {
-  ensureRunning,
-  ensureStopped,
-  waitForControl,
-  type CheckDevice,
-} from './check-device';
+import { ensureRunning, ensureStopped, waitForControl, type CheckDevice } from './check-device';
 import { fail, pass, type ContractRow, type RowVerdict } from './contract-row';
 import { describeFailure, settle } from './plugin-failure';
 
@@ -37,7 +32,11 @@ export const unknownMethodRow: ContractRow = {
   id: 'unknown-method',
   title: 'An unknown method rejects UNIMPLEMENTED',
   async run(device) {
-    const wrong = await expectCode(device, { method: 'contractCheckNoSuchMethod' }, 'UNIMPLEMENTED');
+    const wrong = await expectCode(
+      device,
+      { method: 'contractCheckNoSuchMethod' },
+      'UNIMPLEMENTED',
+    );
     return wrong ? fail(wrong) : pass('rejected UNIMPLEMENTED');
   },
 };
@@ -117,6 +116,8 @@ export const stopRow: ContractRow = {
     if (down === null) {
       return fail(`answered after ${ms} ms; ${ACC_URL} still answers 3 s after the answer`);
     }
-    return pass(`answered after ${ms} ms; control port gone ${Math.round(down)} ms after the answer`);
+    return pass(
+      `answered after ${ms} ms; control port gone ${Math.round(down)} ms after the answer`,
+    );
   },
 };

@@ -94,7 +94,9 @@ export async function ensureRunning(device: CheckDevice): Promise<void> {
     );
     if (!answer.ok) throw new PreparationFailed(`"startVpn" ${describeFailure(answer.failure)}`);
     if ((await waitForControl(device, true, PREPARE_LIMIT_MS)) === null) {
-      throw new PreparationFailed(`${ACC_URL} does not answer ${PREPARE_LIMIT_MS} ms after "startVpn"`);
+      throw new PreparationFailed(
+        `${ACC_URL} does not answer ${PREPARE_LIMIT_MS} ms after "startVpn"`,
+      );
     }
   }
   await configure(device);

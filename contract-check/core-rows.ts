@@ -1,6 +1,6 @@
 import { LOCAL_PROXY_HOST, LOCAL_PROXY_PORT } from '../src/accelerator/core-address';
 import type { ProxyGetOptions } from '@quillmere/vpn-service-channel';
-import { controlRequest, ensureRunning, type CheckDevice } from './check-device';
+import { controlRequest, ensureRunning } from './check-device';
 import { targetUrl } from './check-target';
 import { fail, pass, type ContractRow } from './contract-row';
 import { describeFailure, settle } from './plugin-failure';
@@ -24,7 +24,8 @@ function proxyGetOptions(target: string): ProxyGetOptions {
   };
 }
 
-const NO_TARGET = 'no target: build with --target HOST:PORT or open the page with ?target=HOST:PORT';
+const NO_TARGET =
+  'no target: build with --target HOST:PORT or open the page with ?target=HOST:PORT';
 
 function isBase64(text: string): boolean {
   return /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/.test(text);
@@ -109,7 +110,9 @@ export const threadingRow: ContractRow = {
       return fail(`the loopback request failed: ${localAnswer.answer.failure.message}; ${figures}`);
     }
     if (!pendingAtSend) {
-      return fail(`the proxyGet ended within ${OVERLAP_DELAY_MS} ms: give a farther target (${figures})`);
+      return fail(
+        `the proxyGet ended within ${OVERLAP_DELAY_MS} ms: give a farther target (${figures})`,
+      );
     }
     if (!localAnswer.proxyPending) {
       return fail(`the loopback request waited for the proxyGet to end: ${figures}`);

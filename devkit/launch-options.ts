@@ -81,7 +81,8 @@ export function parseLaunchOptions(argv: string[]): LaunchOptions {
   options.coreStop = nonEmpty('core-stop', v['core-stop']) ?? null;
   options.contractCheck = v['contract-check'] ?? false;
   options.target = nonEmpty('target', v.target) ?? null;
-  if (options.target && !options.contractCheck) throw new Error('--target goes with --contract-check');
+  if (options.target && !options.contractCheck)
+    throw new Error('--target goes with --contract-check');
   if (v.service !== undefined) {
     if (v.service !== 'reference' && v.service !== 'none') {
       throw new Error('--service is reference or none');

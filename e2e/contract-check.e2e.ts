@@ -95,7 +95,11 @@ describe('the native contract check against the stand-in tunnel service', () => 
       fault: 'arguments of any shape are taken',
       apply: (t) => (t.nativeFaults.anyArguments = true),
     },
-    { row: 'device-brand', fault: 'an empty brand', apply: (t) => (t.nativeFaults.emptyBrand = true) },
+    {
+      row: 'device-brand',
+      fault: 'an empty brand',
+      apply: (t) => (t.nativeFaults.emptyBrand = true),
+    },
     {
       row: 'stop-when-idle',
       fault: 'a stop with nothing running answers an error',

@@ -17,13 +17,20 @@ export interface CoreFileEntry {
  * The "coreFiles" answer: the support files in the folder the core reads them from, with size
  * and SHA-256, so the app's side can see that what it wrote is what the core gets.
  */
-export async function coreFilesAnswer(dir: string | undefined, hide: boolean): Promise<ChannelAnswer> {
+export async function coreFilesAnswer(
+  dir: string | undefined,
+  hide: boolean,
+): Promise<ChannelAnswer> {
   if (dir === undefined) return { notImplemented: true };
   const files: CoreFileEntry[] = [];
   for (const name of hide ? [] : CORE_SUPPORT_FILES) {
     try {
       const bytes = await readFile(join(dir, name));
-      files.push({ name, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') });
+      files.push({
+        name,
+        size: bytes.length,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+      });
     } catch {
       // Not readable there: left out, which is what the listing reports.
     }
