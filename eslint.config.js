@@ -95,6 +95,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-contract-check/**',
       'node_modules/**',
       'bench/results/**',
       'e2e/artifacts/**',

@@ -18,6 +18,7 @@ export default defineConfig({
             'devkit/**/*.test.ts',
             'scripts/**/*.test.ts',
             'test/**/*.test.ts',
+            'contract-check/**/*.test.ts',
           ],
           testTimeout: 20000,
         },

@@ -4,7 +4,10 @@ import { runStartUp } from './start-up';
 
 runStartUp({
   command: 'npm run dev',
-  start: (_options, devkit) => startDevServer(devkit),
+  start(options, devkit) {
+    if (options.contractCheck) throw new Error('--contract-check goes with npm start');
+    return startDevServer(devkit);
+  },
   readyLines: [
     'Dev server with hot reload: changes under src/ show at once. Ctrl-C stops everything.',
     'Open this address in a browser (phone size: 390 x 844):',

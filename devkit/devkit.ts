@@ -7,6 +7,8 @@ import { createCoreCommands } from './device/tunnel/core-commands';
 import { startNodeServers, type NodeServers } from './device/nodes/node-servers';
 import { createSupportMirror, type SupportMirror } from './device/bridge/support-mirror';
 import { createTunnelService, type TunnelService } from './device/tunnel/tunnel-service';
+import { relayHttpPort } from './device/bridge/bridge-relay';
+import { faultedPluginHttp } from './device/tunnel/native-faults';
 import { readNodeListFile } from './service/node-list-file';
 import { startReferenceService, type ReferenceService } from './service/reference-service';
 
@@ -106,6 +108,7 @@ export async function startDevkitPeers(
         : undefined;
     const tunnel = createTunnelService({
       core: options.core,
+      supportDir: supportMirror.dir,
       ...(commands ? { commands } : {}),
       ...(options.coreHosts ? { coreOptions: { hosts: options.coreHosts } } : {}),
     });
@@ -117,6 +120,14 @@ export async function startDevkitPeers(
   }
 }
 
+/** The plugins' native halves as the bridge plays them, with the tunnel service's faults. */
+export function nativeHalves(tunnel: TunnelService, brand: string) {
+  return {
+    brand: () => (tunnel.nativeFaults.emptyBrand ? '' : brand),
+    http: faultedPluginHttp(relayHttpPort(), tunnel.nativeFaults),
+  };
+}
+
 /** Starts the simulated phone and, on request, the reference service at the deployment's address. */
 export async function startDevkit(options: DevkitOptions): Promise<Devkit> {
   const peers = await startDevkitPeers(options);
@@ -124,7 +135,7 @@ export async function startDevkit(options: DevkitOptions): Promise<Devkit> {
     const bridge = await startBridgeServer({
       port: options.port,
       appDir: options.appDir,
-      brand: options.brand,
+      ...nativeHalves(peers.tunnel, options.brand),
       versionName: appVersionName(),
       channels: { vpn_service: peers.tunnel },
       supportMirror: peers.supportMirror,

@@ -12,6 +12,8 @@ describe('launcher options', () => {
       nodes: null,
       port: 8100,
       brand: 'samsung',
+      contractCheck: false,
+      target: null,
       help: false,
     });
   });
@@ -29,6 +31,8 @@ describe('launcher options', () => {
       '--port=9000',
       '--brand',
       'pixel',
+      '--contract-check',
+      '--target=[::1]:80',
     ]);
     expect(o).toMatchObject({
       deployment: 'x.json',
@@ -39,6 +43,8 @@ describe('launcher options', () => {
       coreStop: 'core --stop',
       port: 9000,
       brand: 'pixel',
+      contractCheck: true,
+      target: '[::1]:80',
     });
   });
 
@@ -58,6 +64,7 @@ describe('launcher options', () => {
     [['stray'], /Unexpected argument "stray"/],
     [['--core-start', 'x'], /go with --core external/],
     [['--service', 'none', '--nodes', 'n.json'], /--nodes goes with the reference service/],
+    [['--target', '127.0.0.1:80'], /--target goes with --contract-check/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseLaunchOptions(argv)).toThrow(message);
   });

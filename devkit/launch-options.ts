@@ -11,6 +11,10 @@ export interface LaunchOptions {
   nodes: string | null;
   port: number;
   brand: string;
+  /** `npm start` only: serve the native contract check in place of the app. */
+  contractCheck: boolean;
+  /** The node "host:port" the check's proxy rows aim at; default the devkit's first node. */
+  target: string | null;
   help: boolean;
 }
 
@@ -29,6 +33,8 @@ export const LAUNCH_HELP = `npm start -- [options]
   --core-stop "CMD"             external core: the shell command that "stopVpn" runs (same environment)
   --port N                      the port of the address to open (default 8100)
   --brand NAME                  the simulated device's brand (default samsung)
+  --contract-check              npm start only: serve the native contract check in place of the app
+  --target HOST:PORT            the node the check's proxy rows aim at (default the first node)
   --help                        this list`;
 
 const OPTIONS = {
@@ -40,6 +46,8 @@ const OPTIONS = {
   'core-stop': { type: 'string' },
   port: { type: 'string' },
   brand: { type: 'string' },
+  'contract-check': { type: 'boolean' },
+  target: { type: 'string' },
 } as const;
 
 function nonEmpty(name: string, value: string | undefined): string | undefined {
@@ -58,6 +66,8 @@ export function parseLaunchOptions(argv: string[]): LaunchOptions {
     nodes: null,
     port: 8100,
     brand: 'samsung',
+    contractCheck: false,
+    target: null,
     help: false,
   };
   const line = readCommandLine(argv, OPTIONS);
@@ -69,6 +79,10 @@ export function parseLaunchOptions(argv: string[]): LaunchOptions {
   options.nodes = nonEmpty('nodes', v.nodes) ?? null;
   options.coreStart = nonEmpty('core-start', v['core-start']) ?? null;
   options.coreStop = nonEmpty('core-stop', v['core-stop']) ?? null;
+  options.contractCheck = v['contract-check'] ?? false;
+  options.target = nonEmpty('target', v.target) ?? null;
+  if (options.target && !options.contractCheck)
+    throw new Error('--target goes with --contract-check');
   if (v.service !== undefined) {
     if (v.service !== 'reference' && v.service !== 'none') {
       throw new Error('--service is reference or none');

@@ -1,13 +1,18 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { buildApp, deploymentFileOf } from './build-app';
-import { DEPLOYMENT_ENV, readDeploymentFile } from './deployment-file';
+import { buildApp } from './build-app';
+import { buildContractCheck, checkTargetOf } from './build-contract-check';
+import { commandLineOrExit } from './command-line';
+import { DEFAULT_DEPLOYMENT, DEPLOYMENT_ENV, readDeploymentFile } from './deployment-file';
 import { syncNativeProjects } from './native-sync';
 import { deviceAddressNotice, tunnelPluginNotice } from './native-warnings';
 
-const USAGE = `npm run cap:sync -- [--deployment FILE]
+const USAGE = `npm run cap:sync -- [--deployment FILE] [--contract-check [--target HOST:PORT]]
   --deployment FILE   build and sync for this deployment file (default deployments/default.json)
+  --contract-check    the native contract check in place of the app (sync again without it
+                      to put the app back)
+  --target HOST:PORT  the node the check's proxy rows aim at (an IPv6 host in brackets)
   --help              this text`;
 const root = resolve(import.meta.dirname, '..');
 
@@ -23,14 +28,14 @@ function phoneNotices(file: string): string[] {
  * icons in both native projects, and `cap sync` for Android and iOS.
  */
 async function main(args: string[]): Promise<void> {
-  const file = deploymentFileOf(args, USAGE);
+  const { file, buildWebFiles } = webFilesOf(args);
   const notices = phoneNotices(file);
   for (const notice of notices) console.warn(notice);
   for (const dir of ['android', 'ios']) {
     if (!existsSync(resolve(root, dir)))
       throw new Error(`${dir}/ is missing: the native projects are part of the repository`);
   }
-  await buildApp(file);
+  await buildWebFiles();
   const { identity, icon, changed } = await syncNativeProjects(root, file);
   console.log(
     `App ${identity.appId} "${identity.appName}", icon ${icon}` +
@@ -47,6 +52,26 @@ async function main(args: string[]): Promise<void> {
     throw new Error(`cap sync failed (exit ${result.status ?? result.signal})`);
   // Repeated below the CLI's output, where the eye lands.
   for (const notice of notices) console.warn(notice);
+}
+
+/** The deployment file, and the build of dist/: the app, or the contract check in its place. */
+function webFilesOf(args: string[]): { file: string; buildWebFiles: () => Promise<void> } {
+  const { values } = commandLineOrExit(
+    args,
+    {
+      deployment: { type: 'string' },
+      'contract-check': { type: 'boolean' },
+      target: { type: 'string' },
+    },
+    USAGE,
+  );
+  const file = resolve(values.deployment ?? process.env[DEPLOYMENT_ENV] ?? DEFAULT_DEPLOYMENT);
+  if (values.target !== undefined && !values['contract-check']) {
+    throw new Error('--target goes with --contract-check');
+  }
+  if (!values['contract-check']) return { file, buildWebFiles: () => buildApp(file) };
+  const target = values.target === undefined ? null : checkTargetOf(values.target);
+  return { file, buildWebFiles: () => buildContractCheck(resolve(root, 'dist'), target) };
 }
 
 main(process.argv.slice(2)).catch((e: unknown) => {

@@ -93,7 +93,7 @@ function failureOf(error: unknown): BridgeHttpAnswer {
   };
 }
 
-function relayHttpPort(): HttpPort {
+export function relayHttpPort(): HttpPort {
   return { request: createRelayHttp().request, createProxyClient: createNodeProxyClient };
 }
 

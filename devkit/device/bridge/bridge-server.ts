@@ -35,7 +35,8 @@ export interface BridgeServerOptions {
   appDir: string;
   /** Default: 32 random bytes in hex. */
   secret?: string;
-  brand: string;
+  /** A function: read at every call, so a devkit fault may change it while the page runs. */
+  brand: string | (() => string);
   versionName: string;
   channels: Record<string, ChannelHandler>;
   /** Where the app's support files are mirrored; without it they stay in the browser only. */
@@ -100,6 +101,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function brandOf(options: Pick<BridgeServerOptions, 'brand'>): string {
+  return typeof options.brand === 'function' ? options.brand() : options.brand;
+}
+
 export interface BridgeHandler {
   secret: string;
   launches: string[];
@@ -157,7 +162,7 @@ export function createBridgeHandler(
     const get = req.method === 'GET';
     const post = req.method === 'POST';
     if (route === 'info' && get) {
-      const info: BridgeInfo = { versionName: options.versionName, brand: options.brand };
+      const info: BridgeInfo = { versionName: options.versionName, brand: brandOf(options) };
       return sendJson(res, 200, info);
     }
     if (route === 'launches' && get) return sendJson(res, 200, launches);

@@ -1,5 +1,7 @@
 import type { ChannelAnswer, ChannelHandler } from '../bridge/channel-handler';
 import type { CoreCommands } from './core-commands';
+import { coreFilesAnswer } from './core-files';
+import { faultedChannelAnswer, noNativeFaults, type NativeFaults } from './native-faults';
 import {
   startStandinCore,
   type CoreFaults,
@@ -26,6 +28,8 @@ export interface TunnelServiceOptions {
   coreOptions?: Omit<StandinCoreOptions, 'faults'>;
   /** 'external': the commands that start and stop the core; without them only answers. */
   commands?: CoreCommands;
+  /** The folder the core reads the app's support files from ("coreFiles" lists it). */
+  supportDir?: string;
 }
 
 export interface ChannelCall {
@@ -47,6 +51,8 @@ export interface TunnelService extends ChannelHandler {
   readonly core: StandinCore | null;
   /** Per-method fault switches. */
   readonly faults: { startVpn: ChannelFault | null; stopVpn: ChannelFault | null };
+  /** The plugin halves' and the tunnel service's own mistakes, for the contract check. */
+  readonly nativeFaults: NativeFaults;
   /** Faults given to every core started from now on. */
   coreFaults: Partial<CoreFaults>;
   /** The delays in force; tests may change them between calls. */
@@ -145,8 +151,19 @@ export function createTunnelService(options: TunnelServiceOptions): TunnelServic
     return OK;
   }
 
+  /** What a fault or the check's own method answers instead of the service, or null. */
+  async function nativeAnswer(method: string, args: unknown): Promise<ChannelAnswer | null> {
+    const argsOk = method === 'startVpn' ? isStartArgs(args) : args === undefined;
+    const running = core !== null && core.state !== 'closed';
+    const faulted = faultedChannelAnswer(service.nativeFaults, { method, argsOk, running });
+    if (faulted || method !== 'coreFiles') return faulted;
+    if (!argsOk) return badArgs('coreFiles takes no argument');
+    return coreFilesAnswer(options.supportDir, service.nativeFaults.filesNotCopied);
+  }
+
   const service: TunnelService = {
     calls,
+    nativeFaults: noNativeFaults(),
     errors,
     faults,
     coreFaults: {},
@@ -165,6 +182,8 @@ export function createTunnelService(options: TunnelServiceOptions): TunnelServic
           : { method: method.slice(0, KEPT_METHOD_CHARS), args: undefined, refused: true },
       );
       try {
+        const faulted = await nativeAnswer(method, args);
+        if (faulted) return faulted;
         if (method === 'startVpn') {
           if (!accepted) return badArgs('startVpn takes ["kernel", "<digits>"]');
           return await perform(method, (args as string[])[1]);

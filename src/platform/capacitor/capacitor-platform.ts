@@ -41,6 +41,17 @@ function failedHttp(error: unknown): HttpPort {
 // A failure is written as String() writes it, "Name: message" for an error: the shell's failure
 // texts are above this layer.
 export function createCapacitorPlatform(): Platform {
+  return createCapacitorPlatformParts().platform;
+}
+
+/**
+ * The platform and the tunnel-service plugin it calls, for a page that needs the plugin's own
+ * answers (codes, an empty brand) as well as the ports.
+ */
+export function createCapacitorPlatformParts(): {
+  platform: Platform;
+  tunnelPlugin: VpnServiceChannelPlugin;
+} {
   const console = capacitorConsole;
   function register<T>(name: string, build: () => T, fallback: (error: unknown) => T): T {
     try {
@@ -80,7 +91,7 @@ export function createCapacitorPlatform(): Platform {
     failed<ReturnType<typeof createCapacitorInfo>>('Platform information'),
   );
 
-  return {
+  const platform: Platform = {
     files: register(
       'application support directory',
       () =>
@@ -134,4 +145,5 @@ export function createCapacitorPlatform(): Platform {
     console,
     clock: capacitorClock,
   };
+  return { platform, tunnelPlugin: channel };
 }
