@@ -32,6 +32,10 @@ async function startContractCheck(
   const started = await startDevkit({ ...devkit, appDir });
   // Without a target of its own the page takes the devkit's first node from its address.
   const first = started.nodes?.addresses[0];
-  const url = target || !first ? started.url : started.bridge.launchAddress(`/?target=${first}`);
-  return { ...started, url };
+  return {
+    ...started,
+    get url() {
+      return target || !first ? started.url : started.bridge.launchAddress(`/?target=${first}`);
+    },
+  };
 }

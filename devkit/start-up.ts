@@ -65,6 +65,11 @@ async function startDevkitCommand(startUp: StartUp): Promise<void> {
   console.log('Demo account: demo@quillmere.test / quillmere-demo');
   for (const line of startUp.readyLines) console.log(line);
   console.log(started.url);
+  // Each address carries a one-time code that its tab spends; a terminal can ask for another.
+  if (process.stdin.isTTY) {
+    console.log('Each address opens one tab (a reload keeps working); press Enter for another.');
+    process.stdin.on('data', () => console.log(started.url));
+  }
 
   stopOnSignals(() => started.close());
 }
