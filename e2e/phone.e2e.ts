@@ -1,9 +1,11 @@
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator } from 'playwright-core';
+import { chromium, type Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { defaultNodes } from '../devkit/service/node-list';
+import { requireChromium } from '../scripts/find-chromium';
+import { CHROMIUM_ARGS } from '../scripts/launch-chromium';
 import { PhoneApp } from './support/app';
 import { useJourney } from './support/journey';
 import {
@@ -208,6 +210,35 @@ describe.each(PHONE_SIZES)('at %o', (size) => {
     const row = (await marked.boundingBox())!;
     expect(row.x).toBe(0);
     expect(row.x + row.width).toBe(size.width);
+  });
+});
+
+describe('in a desktop browser at phone size', () => {
+  it('marks the node in use edge to edge, beside a scroll bar that takes no width', async () => {
+    // The devkit's own road: its address opened in an ordinary browser window, whose scroll bars
+    // are classic ones that take a strip of the width (headless Chromium hides them unless told).
+    const browser = await chromium.launch({
+      executablePath: requireChromium(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+      ignoreDefaultArgs: ['--hide-scrollbars'],
+    });
+    try {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+      });
+      const app = new PhoneApp(await context.newPage());
+      await app.page.goto(journey.devkit.url);
+      await app.passFirstLaunch();
+      await app.page.getByTestId('node-list').getByRole('button', { name: 'Tokyo 01' }).tap();
+      await expect.poll(() => app.selectedNode()).toBe('Tokyo 01');
+      const marked = app.page.getByTestId('node-list').locator('[aria-current="true"]');
+      const row = (await marked.boundingBox())!;
+      expect(row.x + row.width).toBe(390);
+    } finally {
+      await browser.close();
+    }
   });
 });
 

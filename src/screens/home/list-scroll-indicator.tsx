@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
+import { SCROLLBAR_LOOK } from '../scrollbar-style';
 
-const WIDTH_PX = 6;
 const MIN_THUMB_PX = 24;
 
 /**
@@ -46,8 +46,8 @@ export function ListScrollIndicator({ scrollRef }: { scrollRef: RefObject<HTMLEl
         top: 0,
         right: 0,
         bottom: 0,
-        width: WIDTH_PX,
-        bgcolor: 'rgba(0, 0, 0, 0.06)',
+        width: SCROLLBAR_LOOK.widthPx,
+        bgcolor: SCROLLBAR_LOOK.track,
         pointerEvents: 'none',
       }}
     >
@@ -58,7 +58,7 @@ export function ListScrollIndicator({ scrollRef }: { scrollRef: RefObject<HTMLEl
           top: 0,
           left: 0,
           right: 0,
-          bgcolor: 'rgba(0, 0, 0, 0.4)',
+          bgcolor: SCROLLBAR_LOOK.thumb,
           borderRadius: '3px',
         }}
       />
