@@ -15,7 +15,7 @@ export function useSelectedRowInView(
   useLayoutEffect(() => {
     const box = scrollRef.current;
     if (!box || selectedIndex < 0 || shownFor.current === selection) return;
-    // Not laid out yet (a hidden page): try again when it is.
+    // Not laid out (no height): nothing to bring into view yet; the next change tries again.
     if (box.clientHeight === 0) return;
     shownFor.current = selection;
     const top = selectedIndex * rowHeight;
