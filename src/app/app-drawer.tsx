@@ -7,12 +7,16 @@ import type { SwipeableDrawerProps } from '@mui/material/SwipeableDrawer';
 import { deferredComponent } from '../shell/deferred-component';
 import { useTexts } from '../store/store-hooks';
 import { DrawerAccountHeader } from './drawer-account-header';
+import { useEdgeSwipeMoves } from './use-edge-swipe-moves';
 import type { PageKey } from '../store/app-state';
 
 // Closed in the first frame: the drawer's modal, slide and swipe code comes just after it.
 const SwipeableDrawer = deferredComponent<SwipeableDrawerProps>(
   () => import('@mui/material/SwipeableDrawer'),
 );
+
+/** The strip along the leading edge where a swipe opens the drawer. */
+const SWIPE_AREA_WIDTH = 20;
 
 export type DrawerEntry = PageKey | 'purchase' | 'share';
 
@@ -33,6 +37,7 @@ export const AppDrawer = memo(function AppDrawer({
   onEntry,
 }: AppDrawerProps) {
   const t = useTexts();
+  useEdgeSwipeMoves(!open, SWIPE_AREA_WIDTH);
   const entries: readonly { entry: DrawerEntry; title: string }[] = [
     { entry: 'home', title: t.appName },
     { entry: 'settings', title: t.settings },
@@ -48,8 +53,11 @@ export const AppDrawer = memo(function AppDrawer({
       onClose={onClose}
       // The backdrop follows the finger without its own fade: smoother on slow phones.
       disableBackdropTransition
-      swipeAreaWidth={20}
+      swipeAreaWidth={SWIPE_AREA_WIDTH}
       slotProps={{
+        // The browser must not start a gesture of its own (scroll, back) from the edge: the
+        // swipe is the drawer's, and its moves stay cancelable for it.
+        swipeArea: { style: { touchAction: 'none' } },
         paper: {
           sx: { width: 304, maxWidth: '85vw', pb: 'env(safe-area-inset-bottom, 0px)' },
           'aria-label': t.appName,

@@ -53,4 +53,40 @@ describe('the system back action', () => {
 
     expect(back.press()).toBe(false);
   });
+
+  it.each(['settings', 'about'] as const)(
+    'returns from %s to the home page, and leaves the app from there',
+    async (page) => {
+      const back = backButton();
+      const store = frameTestStore(createMemoryPlatform({ backButton: back.port }));
+      store.currentPage = page;
+      renderApp(store);
+
+      expect(back.press()).toBe(true);
+      await waitFor(() =>
+        expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Quillmere'),
+      );
+      expect(store.currentPage).toBe('home');
+      expect(back.press()).toBe(false);
+    },
+  );
+
+  it('leaves the app from Settings during the first launch, and brings back its prompt from home', async () => {
+    const back = backButton();
+    const store = frameTestStore(createMemoryPlatform({ backButton: back.port }));
+    store.isFirstLaunch = true;
+    store.currentPage = 'settings';
+    renderApp(store);
+    expect(back.press()).toBe(false);
+    expect(store.currentPage).toBe('settings');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Quillmere' }));
+    await waitFor(() => expect(store.currentPage).toBe('home'));
+    expect(back.press()).toBe(true);
+    await waitFor(() =>
+      expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Settings'),
+    );
+    expect(back.press()).toBe(false);
+  });
 });

@@ -87,6 +87,19 @@ export function HomePage() {
     );
   }, [store, shown]);
 
+  // Back on a page other than the start page returns to it, as Android's secondary pages do; on
+  // the start page it is the platform's (leaving the app). During the first launch the start page
+  // is Settings, so back never skips the location prompt.
+  const start = startPage(store);
+  useEffect(() => {
+    if (shown === start) return;
+    return back.register(() => {
+      store.currentPage = start;
+      redraw();
+      return true;
+    }, BACK_PRIORITY.page);
+  }, [shown, start, back, store]);
+
   useEffect(() => {
     if (!drawerOpen) return;
     return back.register(() => {
@@ -140,10 +153,11 @@ export function HomePage() {
       }}
     >
       <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
-        <Toolbar sx={{ pl: 'max(8px, env(safe-area-inset-left, 0px))' }}>
+        {/* The button's 48 px target sits 4 px from the edge, so its icon lines up 16 px in and
+            its focus ring is drawn whole; an "edge" margin would push it off the screen. */}
+        <Toolbar sx={{ pl: 'max(4px, env(safe-area-inset-left, 0px))' }}>
           <IconButton
             ref={menuRef}
-            edge="start"
             color="inherit"
             aria-label={a11yLabels(t).openMenu}
             aria-expanded={drawerOpen}
@@ -202,6 +216,11 @@ export function openWebEntry(
   }
   // Settles once the address is with the launcher: the drawer closes then, not after the launch.
   runDetached('Opening a web page', () => openWebPage(store, path, ui).then(closeDrawer));
+}
+
+/** Where the app opens: Settings until a location is chosen, then home. */
+function startPage(store: AppState): PageKey {
+  return store.isFirstLaunch ? 'settings' : 'home';
 }
 
 /** The view a page key shows: a key from outside the type (a stored or injected text) shows home. */

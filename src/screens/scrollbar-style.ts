@@ -1,3 +1,10 @@
+/** The look of every always-visible scroll bar of the screens, drawn by the platform or not. */
+export const SCROLLBAR_LOOK = {
+  widthPx: 6,
+  track: 'rgba(0, 0, 0, 0.06)',
+  thumb: 'rgba(0, 0, 0, 0.4)',
+} as const;
+
 /**
  * A vertical scroll bar that stays visible, also where the platform draws overlay scroll bars
  * that fade out (phones): the thumb tells how long the list is. Styling the -webkit- parts
@@ -6,7 +13,7 @@
 export const alwaysVisibleScrollbar = {
   overflowY: 'scroll',
   overscrollBehavior: 'contain',
-  '&::-webkit-scrollbar': { width: 6, WebkitAppearance: 'none' },
-  '&::-webkit-scrollbar-track': { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
-  '&::-webkit-scrollbar-thumb': { backgroundColor: 'rgba(0, 0, 0, 0.4)', borderRadius: '3px' },
+  '&::-webkit-scrollbar': { width: SCROLLBAR_LOOK.widthPx, WebkitAppearance: 'none' },
+  '&::-webkit-scrollbar-track': { backgroundColor: SCROLLBAR_LOOK.track },
+  '&::-webkit-scrollbar-thumb': { backgroundColor: SCROLLBAR_LOOK.thumb, borderRadius: '3px' },
 } as const;

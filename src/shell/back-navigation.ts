@@ -6,7 +6,8 @@ interface Registration {
   priority: number;
 }
 
-export const BACK_PRIORITY = { drawer: 10, dialog: 20 } as const;
+/** An open dialog closes first, then the drawer, then a page other than the start page. */
+export const BACK_PRIORITY = { page: 0, drawer: 10, dialog: 20 } as const;
 
 /** What the system back action (the phone's back gesture, Escape in a browser) may close. */
 export class BackNavigation {

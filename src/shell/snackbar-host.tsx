@@ -129,6 +129,8 @@ const SnackbarBar = memo(function SnackbarBar({
         fontSize: 14,
         lineHeight: 1.43,
         boxShadow: '0 0 10px 0 grey',
+        // The text as given, its blanks kept; it wraps only where one line does not hold it.
+        whiteSpace: 'pre-wrap',
         overflowWrap: 'anywhere',
         pointerEvents: 'auto',
         touchAction: 'none',

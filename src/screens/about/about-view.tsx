@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
 import { useTexts } from '../../store/store-hooks';
 import { alreadyReported, runDetached } from '../../shell/failures';
 import { isRecord } from '../../store/records';
@@ -39,6 +40,8 @@ export function AboutView() {
   const [page, setPage] = useState<LoadedPage | null>(null);
   const loadSeq = useRef(0);
   const awaitingFinish = useRef<string | null>(null);
+  // The load whose page has finished drawing; until then a bar says the page is on its way.
+  const [finishedSeq, setFinishedSeq] = useState(-1);
   const { console: debugConsole, assets, urlLauncher } = store.platform;
 
   const load = useCallback(
@@ -105,6 +108,7 @@ export function AboutView() {
     const path = awaitingFinish.current;
     if (path !== null) {
       awaitingFinish.current = null;
+      if (page) setFinishedSeq(page.seq);
       debugConsole.print('WebView is loading (progress : 100%)');
       debugConsole.print(`Page finished loading: ${path}`);
       return;
@@ -121,6 +125,7 @@ export function AboutView() {
         flex: 1,
         minHeight: 0,
         display: 'flex',
+        position: 'relative',
         pb: 'env(safe-area-inset-bottom, 0px)',
         pl: 'env(safe-area-inset-left, 0px)',
         pr: 'env(safe-area-inset-right, 0px)',
@@ -139,6 +144,12 @@ export function AboutView() {
         onLoad={onFrameLoad}
         sx={{ flex: 1, width: '100%', height: '100%', border: 0, display: 'block' }}
       />
+      {(page === null || finishedSeq !== page.seq) && (
+        <LinearProgress
+          aria-label={t.about}
+          sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
+        />
+      )}
     </Box>
   );
 }

@@ -15,6 +15,7 @@ import { useStoreOnce } from '../../store/store-hooks';
 import { HostedDialog, useDialogClose } from '../../shell/dialog-host';
 import type { DialogRegistry } from '../../shell/dialog-registry';
 import { alwaysVisibleScrollbar } from '../scrollbar-style';
+import { useFocusedFieldInView } from './use-focused-field-in-view';
 
 // Shown only in a dialog: Material's text field and its inputs come with the dialog's code.
 const TextField = deferredComponent<TextFieldProps>(() => import('@mui/material/TextField'));
@@ -28,11 +29,15 @@ export function filterLocations(search: string): readonly LocationEntry[] {
 }
 
 export const LOCATION_LIST_HEIGHT = 300;
+const ROW_HEIGHT = 48;
+
+/** A window this short has the keyboard up (or is a very small phone): the frame gets tighter. */
+const SHORT_WINDOW = '@media (max-height: 480px)';
 
 const RowButton = styled('button')(({ theme }) => ({
   display: 'block',
   width: '100%',
-  minHeight: 48,
+  minHeight: ROW_HEIGHT,
   padding: '12px 8px',
   border: 0,
   background: 'none',
@@ -44,7 +49,8 @@ const RowButton = styled('button')(({ theme }) => ({
   textOverflow: 'ellipsis',
   whiteSpace: 'nowrap',
   cursor: 'pointer',
-  '&:hover, &:focus-visible': { backgroundColor: theme.palette.action.hover, outline: 'none' },
+  '&:focus-visible': { backgroundColor: theme.palette.action.hover, outline: 'none' },
+  '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.action.hover } },
   '&:active': { backgroundColor: theme.palette.action.selected },
 }));
 
@@ -70,6 +76,7 @@ function DialogLocationContent() {
   const store = useStoreOnce();
   const t = useTexts();
   const close = useDialogClose();
+  useFocusedFieldInView();
   // New at each opening: an empty search and the list at its top.
   const [search, setSearch] = useState('');
   const matches = useMemo(() => filterLocations(search), [search]);
@@ -89,10 +96,16 @@ function DialogLocationContent() {
       maxWidth="xs"
       scroll="paper"
       aria-labelledby="dialog-location-title"
+      slotProps={{ paper: { sx: { [SHORT_WINDOW]: { my: 1, maxHeight: 'calc(100% - 16px)' } } } }}
     >
-      <DialogTitle id="dialog-location-title">{t.location}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ color: 'rgba(0, 0, 0, 0.54)', fontSize: 14, mb: 1 }}>
+      <DialogTitle id="dialog-location-title" sx={{ [SHORT_WINDOW]: { py: 1.5 } }}>
+        {t.location}
+      </DialogTitle>
+      {/* The list is the one scrolling region: it has its fixed height where the window has room
+          and gives way, down to a row, where the keyboard takes it; only below that does the
+          whole content scroll. */}
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', [SHORT_WINDOW]: { pb: 1 } }}>
+        <Typography sx={{ flexShrink: 0, color: 'rgba(0, 0, 0, 0.54)', fontSize: 14, mb: 1 }}>
           {t.locationHint}
         </Typography>
         <TextField
@@ -101,6 +114,7 @@ function DialogLocationContent() {
           onChange={(e) => setSearch(e.target.value)}
           fullWidth
           margin="dense"
+          sx={{ flexShrink: 0 }}
           slotProps={{ htmlInput: { autoComplete: 'off', spellCheck: false } }}
         />
         <Box
@@ -109,10 +123,12 @@ function DialogLocationContent() {
           sx={{
             listStyle: 'none',
             m: 0,
-            mt: 1,
             p: 0,
-            height: LOCATION_LIST_HEIGHT,
             ...alwaysVisibleScrollbar,
+            // No match, no box: an empty list of the fixed height would be a blank space.
+            ...(matches.length === 0
+              ? { flex: 'none', height: 0, overflowY: 'hidden', mt: 0 }
+              : { flex: `0 1 ${LOCATION_LIST_HEIGHT}px`, minHeight: ROW_HEIGHT, mt: 1 }),
           }}
         >
           {matches.map(([name, code]) => (

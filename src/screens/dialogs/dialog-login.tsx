@@ -14,6 +14,7 @@ import { useStoreOnce } from '../../store/store-hooks';
 import { HostedDialog, useDialogClose } from '../../shell/dialog-host';
 import type { DialogRegistry } from '../../shell/dialog-registry';
 import { useScreenUiContext } from '../use-screen-ui-context';
+import { useFocusedFieldInView } from './use-focused-field-in-view';
 
 // Shown only in a dialog: Material's text field and its inputs come with the dialog's code.
 const TextField = deferredComponent<TextFieldProps>(() => import('@mui/material/TextField'));
@@ -25,6 +26,7 @@ function DialogLoginContent() {
   const t = useTexts();
   const ui = useScreenUiContext(openLoginAgain);
   const close = useDialogClose();
+  useFocusedFieldInView();
   // Each opening mounts a new instance, so nothing typed survives a closing.
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -44,7 +46,15 @@ function DialogLoginContent() {
     runDetached('Opening a web page', () => openWebPage(store, path, ui));
 
   return (
-    <HostedDialog dismissible fullWidth maxWidth="xs" aria-labelledby="dialog-login-title">
+    // The whole dialog scrolls as one, so that with the keyboard up the field in use can be
+    // brought above it; a scrolling content between fixed title and actions would be too short.
+    <HostedDialog
+      dismissible
+      fullWidth
+      maxWidth="xs"
+      scroll="body"
+      aria-labelledby="dialog-login-title"
+    >
       <DialogTitle id="dialog-login-title">{t.pleaseSignIn}</DialogTitle>
       <DialogContent>
         <Stack
@@ -85,7 +95,11 @@ function DialogLoginContent() {
           />
         </Stack>
       </DialogContent>
-      <DialogActions disableSpacing sx={{ flexWrap: 'wrap', gap: 0.5, px: 2, pb: 2 }}>
+      {/* One action a line, full width, in their order: no width of phone splits them unevenly. */}
+      <DialogActions
+        disableSpacing
+        sx={{ flexDirection: 'column', alignItems: 'stretch', gap: 1, px: 3, pb: 2 }}
+      >
         <Button type="submit" form={FORM_ID} variant="contained" sx={{ minHeight: 48 }}>
           {t.signIn}
         </Button>

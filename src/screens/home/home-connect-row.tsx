@@ -29,7 +29,8 @@ export function HomeConnectRow() {
           bgcolor: '#000000',
           color: '#FFFFFF',
           fontSize: 16,
-          '&:hover': { bgcolor: '#212121' },
+          // Only where the device hovers: after a tap a touch screen keeps the hover state.
+          '@media (hover: hover)': { '&:hover': { bgcolor: '#212121' } },
         }}
       />
       {isConnected && (

@@ -5,18 +5,30 @@ import { useStoreOnce, useStoreSelector } from '../../store/store-hooks';
 import { shownText, type JsonRecord } from '../../store/records';
 import { useUiContext } from '../dialogs/use-ui-context';
 import { NODE_ROW_HEIGHT_PX, NodeRow, NodeRowView } from './node-row';
-import { alwaysVisibleScrollbar } from '../scrollbar-style';
+import { ListScrollIndicator } from './list-scroll-indicator';
 import type { AppState } from '../../store/app-state';
 import type { UiContext } from '../../store/operations';
 import { alreadyReported, logMessage, runDetached } from '../../shell/failures';
 import { useRowWindow } from './use-row-window';
+import { useSelectedRowInView } from './use-selected-row-in-view';
 
-/** Fills the height the other blocks leave; its scrollbar stays visible. */
-const Scroller = styled('div')({
-  ...alwaysVisibleScrollbar,
+/** Fills the height the other blocks leave; holds the list and its scroll bar. */
+const Frame = styled('div')({
+  position: 'relative',
   flex: '1 1 0',
   minHeight: 0,
+  display: 'flex',
+});
+
+/** The platform's own bar is hidden: the indicator over the rows stands for it. */
+const Scroller = styled('div')({
+  flex: '1 1 auto',
+  minHeight: 0,
   overflowX: 'hidden',
+  overflowY: 'scroll',
+  overscrollBehavior: 'contain',
+  scrollbarWidth: 'none',
+  '&::-webkit-scrollbar': { display: 'none' },
 });
 
 const OVERSCAN_ROWS = 6;
@@ -31,6 +43,10 @@ function isSelected(record: JsonRecord, nodeUUID: string): boolean {
   return nodeUuidOf(record) === nodeUUID;
 }
 
+function selectedIndexOf(nodeList: readonly JsonRecord[], nodeUUID: string): number {
+  return nodeList.findIndex((record) => isSelected(record, nodeUUID));
+}
+
 /** Draws only the rows in view; a row redraws only when its own data changes. */
 const VirtualNodeList = memo(function VirtualNodeList() {
   const nodeList = useStoreSelector((store) => store.nodeList);
@@ -42,6 +58,12 @@ const VirtualNodeList = memo(function VirtualNodeList() {
     nodeList.length,
     NODE_ROW_HEIGHT_PX,
     OVERSCAN_ROWS,
+  );
+  useSelectedRowInView(
+    scrollRef,
+    selectedIndexOf(nodeList, nodeUUID),
+    nodeUUID,
+    NODE_ROW_HEIGHT_PX,
   );
   const rows = [];
   // A list that just got shorter is drawn once before the window follows it.
@@ -70,11 +92,14 @@ const VirtualNodeList = memo(function VirtualNodeList() {
     );
   }
   return (
-    <Scroller ref={scrollRef} role="list" data-testid="node-list">
-      <div style={{ height: nodeList.length * NODE_ROW_HEIGHT_PX, position: 'relative' }}>
-        {rows}
-      </div>
-    </Scroller>
+    <Frame>
+      <Scroller ref={scrollRef} role="list" data-testid="node-list">
+        <div style={{ height: nodeList.length * NODE_ROW_HEIGHT_PX, position: 'relative' }}>
+          {rows}
+        </div>
+      </Scroller>
+      <ListScrollIndicator scrollRef={scrollRef} />
+    </Frame>
   );
 });
 
@@ -83,19 +108,29 @@ function ReferenceNodeList() {
   const nodeList = useStoreSelector((store) => store.nodeList);
   const nodeUUID = useStoreSelector((store) => store.nodeUUID);
   const onTap = useNodeTap();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  useSelectedRowInView(
+    scrollRef,
+    selectedIndexOf(nodeList, nodeUUID),
+    nodeUUID,
+    NODE_ROW_HEIGHT_PX,
+  );
   return (
-    <Scroller role="list" data-testid="node-list">
-      {nodeList.map((record, index) => (
-        <div key={index} role="listitem" style={{ height: NODE_ROW_HEIGHT_PX }}>
-          <NodeRowView
-            index={index}
-            name={shownText(record['name'])}
-            selected={isSelected(record, nodeUUID)}
-            onTap={onTap}
-          />
-        </div>
-      ))}
-    </Scroller>
+    <Frame>
+      <Scroller ref={scrollRef} role="list" data-testid="node-list">
+        {nodeList.map((record, index) => (
+          <div key={index} role="listitem" style={{ height: NODE_ROW_HEIGHT_PX }}>
+            <NodeRowView
+              index={index}
+              name={shownText(record['name'])}
+              selected={isSelected(record, nodeUUID)}
+              onTap={onTap}
+            />
+          </div>
+        ))}
+      </Scroller>
+      <ListScrollIndicator scrollRef={scrollRef} />
+    </Frame>
   );
 }
 

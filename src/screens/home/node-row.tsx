@@ -37,7 +37,7 @@ const selectedRowSx = {
   ...rowSx,
   bgcolor: '#EEEEEE',
   color: '#2196F3',
-  '&:hover': { bgcolor: '#E0E0E0' },
+  '@media (hover: hover)': { '&:hover': { bgcolor: '#E0E0E0' } },
 } as const;
 
 const nameSx = { flex: '1 1 auto', minWidth: 0, color: '#000000', fontWeight: 400 } as const;
