@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { rawExchange } from '../support/http/raw-exchange';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_SECRET_HEADER } from '../../devkit/service/admin-secret-header';
 import { passwordDigest } from '../../devkit/service/credential-hash';
@@ -12,31 +13,22 @@ import {
 const SIGN_IN = '/appuser/reglogin?platform=android&lang=en';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-interface Answer {
-  status: number;
-  body: string;
-}
-
 /** One POST as a browser or a local process would send it, from the loopback address given. */
-function post(
+async function post(
   service: ReferenceService,
   path: string,
   body: string,
   headers: Record<string, string>,
   localAddress = '127.0.0.1',
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${service.apiBase}${path}`, { method: 'POST', headers, localAddress });
-    req.on('response', (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
-      );
-    });
-    req.on('error', reject);
-    req.end(body);
+): Promise<{ status: number; body: string }> {
+  const reply = await rawExchange({
+    url: `${service.apiBase}${path}`,
+    method: 'POST',
+    headers,
+    body: new TextEncoder().encode(body),
+    localAddress,
   });
+  return { status: reply.status, body: new TextDecoder().decode(reply.body) };
 }
 
 const credentials = (email: string, password: string) =>

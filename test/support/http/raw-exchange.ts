@@ -11,6 +11,8 @@ export interface RawRequest {
   connectTimeoutMs?: number;
   /** Limit between two pieces of the answer, its head included. */
   readTimeoutMs?: number;
+  /** The source address, for a peer elsewhere in the loopback range. */
+  localAddress?: string;
 }
 
 export interface RawReply {
@@ -53,7 +55,12 @@ export function rawExchange(req: RawRequest): Promise<RawReply> {
       clearTimeout(timer);
       if (ms !== undefined) timer = setTimeout(() => fail('timeout', `${what} timed out`), ms);
     };
-    const options = { method: req.method, headers: req.headers, agent: false as const };
+    const options = {
+      method: req.method,
+      headers: req.headers,
+      agent: false as const,
+      ...(req.localAddress === undefined ? {} : { localAddress: req.localAddress }),
+    };
     // https only to the test servers' own certificate, as a phone trusts its own.
     const outgoing = req.url.startsWith('https:')
       ? tlsRequest(req.url, { ...options, ca: LOOPBACK_TLS_CERT })
