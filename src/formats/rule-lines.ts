@@ -53,3 +53,11 @@ export function filterRuleLines(text: string): string[] {
   for (const raw of text.split(LINE_END)) keepPattern(raw, patterns);
   return patterns;
 }
+
+/**
+ * The patterns as the core's configuration carries them: one compact JSON array in UTF-8. One
+ * buffer crosses between threads in no time, where 100,000 strings cost more than their checking.
+ */
+export function encodePatternList(patterns: readonly string[]): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify(patterns));
+}
