@@ -5,6 +5,7 @@ import { browserMemory } from './benchmarks/browser-memory';
 import { coldStart } from './benchmarks/cold-start';
 import { connectLatency } from './benchmarks/connect-latency';
 import { memorySoak } from './benchmarks/memory-soak';
+import { nodeSwitch } from './benchmarks/node-switch';
 import { ruleFilePipeline } from './benchmarks/rule-file-pipeline';
 import { freshAppDir } from './support/app-build';
 import type { BenchContext, Benchmark } from './support/bench-context';
@@ -17,6 +18,7 @@ const BENCHMARKS: Benchmark[] = [
   tickCost,
   coldStart,
   ruleFilePipeline,
+  nodeSwitch,
   connectLatency,
   memorySoak,
   browserMemory,

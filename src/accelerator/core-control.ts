@@ -56,7 +56,7 @@ export async function configAcc(store: AppState, cache?: RuleListCache): Promise
   const proxyList = await ruleList(store, PROXY_RULE_FILE, cache);
   // The location is read only now: a change made while the files were read still counts.
   const code = locationCodeToSend(store.country);
-  const body = encodeCoreConfigBody({
+  const body = await encodeCoreConfigBody({
     node,
     remoteAddr,
     proxyMode,

@@ -6,6 +6,7 @@ import type {
 } from '../platform/ports';
 import { failureText } from '../shell/failures';
 import { encodePatternList, keepPattern, LINE_END } from '../formats/rule-lines';
+import { createLoopYield, type YieldToLoop } from './loop-yield';
 
 /** The two rule files that the catalogue downloads into the support directory. */
 export const LOCAL_RULE_FILE = 'sys_local_file.txt';
@@ -18,46 +19,6 @@ export type DecryptText = (text: string) => Promise<string>;
 export const RULE_SLICE_MS = 5;
 /** Lines between two looks at the clock, so the clock costs nothing next to the compiling. */
 const LINES_PER_CLOCK_LOOK = 128;
-
-/** Lets the event loop run pending tasks (input, timers, rendering) before going on. */
-export type YieldToLoop = () => Promise<void>;
-
-/**
- * A macrotask without setTimeout's 1-4 ms floor: setImmediate where there is one (Node, whose
- * message ports drain a ping-pong without letting timers in), else a message-port round trip
- * (browsers); setTimeout where there is neither.
- */
-function createLoopYield(): { yieldToLoop: YieldToLoop; close: () => void } {
-  // Not in the DOM's types: the app looks for it only where a host provides it.
-  const immediate = (globalThis as { setImmediate?: (callback: () => void) => unknown })
-    .setImmediate;
-  if (typeof immediate === 'function') {
-    return {
-      yieldToLoop: () => new Promise((resolve) => immediate(resolve)),
-      close: () => undefined,
-    };
-  }
-  if (typeof MessageChannel !== 'function') {
-    return {
-      yieldToLoop: () => new Promise((resolve) => setTimeout(resolve, 0)),
-      close: () => undefined,
-    };
-  }
-  const channel = new MessageChannel();
-  const waiting: Array<() => void> = [];
-  channel.port1.onmessage = () => waiting.shift()?.();
-  return {
-    yieldToLoop: () =>
-      new Promise((resolve) => {
-        waiting.push(resolve);
-        channel.port2.postMessage(null);
-      }),
-    close: () => {
-      channel.port1.close();
-      channel.port2.close();
-    },
-  };
-}
 
 /**
  * As filterRuleLines, compiling in slices of about RULE_SLICE_MS with a yield between them: a rule

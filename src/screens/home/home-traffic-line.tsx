@@ -20,10 +20,40 @@ const lineSx = {
   height: TRAFFIC_LINE_HEIGHT_PX,
   contain: 'strict',
 } as const;
-const receivedIconSx = { fontSize: 24 } as const;
-const receivedSx = { fontSize: 26, fontWeight: 700 } as const;
-const sentIconSx = { fontSize: 16, ml: 1.5 } as const;
-const sentSx = { fontSize: 13, fontWeight: 700 } as const;
+const receivedIconSx = { fontSize: 24, flexShrink: 0 } as const;
+const sentIconSx = { fontSize: 16, ml: 1.5, flexShrink: 0 } as const;
+
+/**
+ * Each counter in a slot of its own fixed size, so that a new value never moves the arrows:
+ * figures of one width, room for "1023.99 MB", an ellipsis beyond.
+ */
+function counterSx(fontSize: number, widthCh: number) {
+  return {
+    fontSize,
+    fontWeight: 700,
+    fontVariantNumeric: 'tabular-nums',
+    width: `${widthCh}ch`,
+    height: `${Math.ceil(fontSize * 1.5)}px`,
+    flex: 'none',
+    position: 'relative',
+    contain: 'strict',
+  } as const;
+}
+
+/**
+ * The text itself is out of flow and contained: Chromium then lays it out alone, where a flex
+ * item (the slot) is always laid out with its whole line.
+ */
+const textBoxStyle = {
+  position: 'absolute',
+  inset: 0,
+  contain: 'strict',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+} as const;
+const receivedSx = counterSx(26, 11);
+const sentSx = counterSx(13, 11);
 
 const selectReceived = (s: AppState) => s.receivedTraffic;
 const selectSent = (s: AppState) => s.sentTraffic;
@@ -52,7 +82,11 @@ function LiveText({ select }: { select: (s: AppState) => string }) {
     store.addListener(show);
     return () => store.removeListener(show);
   }, [store, select]);
-  return <span ref={holder}>{initial}</span>;
+  return (
+    <span ref={holder} style={textBoxStyle}>
+      {initial}
+    </span>
+  );
 }
 
 /** For benchmarks: the counters as plain rendered text. */
