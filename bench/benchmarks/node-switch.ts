@@ -29,7 +29,7 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
   );
   const cached: SwitchRun[] = [];
   const reread: SwitchRun[] = [];
-  let connectMs = 0;
+  let connectMs: number;
   try {
     const page = await browser.newPage();
     await page.goto(url);
