@@ -13,7 +13,7 @@ const COPY_SLICE_BYTES = 1 << 19;
 /**
  * The same bytes as encodeCoreConfig of the record, with the two rule lists spliced in as the
  * JSON they already are: a node switch then neither rebuilds nor re-encodes 100,000 patterns,
- * and copies their 10 MB in slices, so the screen gets a turn between them.
+ * and copies their megabytes in slices, so the screen gets a turn between them.
  */
 export async function encodeCoreConfigBody(parts: CoreConfigBodyParts): Promise<Uint8Array> {
   const record = buildCoreConfigRecord({ ...parts, localList: [], proxyList: [] });
