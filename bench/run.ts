@@ -5,6 +5,7 @@ import { browserMemory } from './benchmarks/browser-memory';
 import { coldStart } from './benchmarks/cold-start';
 import { connectLatency } from './benchmarks/connect-latency';
 import { memorySoak } from './benchmarks/memory-soak';
+import { nodeSwitch } from './benchmarks/node-switch';
 import { ruleFilePipeline } from './benchmarks/rule-file-pipeline';
 import { freshAppDir } from './support/app-build';
 import type { BenchContext, Benchmark } from './support/bench-context';
@@ -17,18 +18,24 @@ const BENCHMARKS: Benchmark[] = [
   tickCost,
   coldStart,
   ruleFilePipeline,
+  nodeSwitch,
   connectLatency,
   memorySoak,
   browserMemory,
 ];
 
-const USAGE = `npx tsx bench/run.ts [--smoke] [--only id,id] [--profile]
+/** Half an hour of real time: run only when asked for, so that a full run fits in one sitting. */
+const LONG: readonly string[] = [browserMemory.id];
+
+const USAGE = `npx tsx bench/run.ts [--smoke] [--long] [--only id,id] [--profile]
   --smoke     tiny sizes, one run each, budgets not judged (part of npm test)
+  --long      also the long runs: ${LONG.join(', ')} (30 minutes)
   --only      run only these benchmarks: ${BENCHMARKS.map((b) => b.id).join(', ')}
   --profile   also list the heaviest functions of the screens (for finding causes)`;
 
 interface Options {
   smoke: boolean;
+  long: boolean;
   profile: boolean;
   only: string[] | null;
 }
@@ -36,11 +43,17 @@ interface Options {
 function parseOptions(argv: string[]): Options {
   const { values } = commandLineOrExit(
     argv,
-    { smoke: { type: 'boolean' }, profile: { type: 'boolean' }, only: { type: 'string' } },
+    {
+      smoke: { type: 'boolean' },
+      long: { type: 'boolean' },
+      profile: { type: 'boolean' },
+      only: { type: 'string' },
+    },
     USAGE,
   );
   const options: Options = {
     smoke: values.smoke === true,
+    long: values.long === true,
     profile: values.profile === true,
     only: values.only === undefined ? null : values.only.split(',').map((s) => s.trim()),
   };
@@ -69,7 +82,12 @@ async function main(): Promise<number> {
     results: [],
     failures: [],
   };
-  const chosen = BENCHMARKS.filter((b) => !options.only || options.only.includes(b.id));
+  // The smoke run keeps every benchmark, the long ones at their tiny sizes too.
+  const chosen = BENCHMARKS.filter((b) =>
+    options.only
+      ? options.only.includes(b.id)
+      : options.smoke || options.long || !LONG.includes(b.id),
+  );
   for (const bench of chosen) {
     log(`\n== ${bench.id}: ${bench.title}${options.smoke ? ' (smoke)' : ''}`);
     const started = performance.now();

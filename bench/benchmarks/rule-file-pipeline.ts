@@ -1,21 +1,18 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { keyAndIv, protectText } from '../../scripts/protect-text';
-import { readFileAndFilter } from '../../src/accelerator/rule-file';
+import { readRuleList } from '../../src/accelerator/rule-file';
 import { createNodeFiles } from '../../devkit/node-platform/node-files';
 import { createNodeRuleFileWorker } from '../../devkit/node-platform/node-rule-file-worker';
 import { createProtectedTextOpener } from '../../src/formats/protected-text';
 import type { BenchContext, BenchOutput, Benchmark } from '../support/bench-context';
 import { launchChromium } from '../support/chromium';
+import { pageBundle, RULE_FILE_WORKER_ENTRY, servePage } from '../support/bench-page';
 import { figure, formatNumber, type Figure } from '../support/report';
 import type { PageRun } from '../support/rule-file-page-entry';
 import { compileAll, patternLines, ruleFileText } from '../support/rule-lines';
@@ -68,36 +65,6 @@ async function withLoopWatch<T>(work: () => Promise<T>): Promise<{ value: T; max
   }
 }
 
-async function pageBundle(
-  entry: string = fileURLToPath(new URL('../support/rule-file-page-entry.ts', import.meta.url)),
-): Promise<string> {
-  const result = await build({
-    entryPoints: [entry],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    minify: true,
-    write: false,
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0]!.text;
-}
-
-/** A loopback page, so that the app's opener finds WebCrypto as it does in the app. */
-async function servePage(bundle: string, worker: string): Promise<{ server: Server; url: string }> {
-  const html = `<!doctype html><meta charset="utf-8"><title>rule file</title><script>${bundle.replace(/<\/script/gi, '<\\/script')}</script>`;
-  const server = createServer((req, res) => {
-    if (req.url === '/rule-file-worker.js') {
-      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(worker);
-      return;
-    }
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
-}
-
 interface Sample {
   app: number;
   openssl: number;
@@ -127,10 +94,11 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
   let protectedBytes = 0;
   let expected = 0;
   const browser = await launchChromium();
-  const workerBundle = await pageBundle(
-    fileURLToPath(new URL('../../src/rule-file-worker-entry.ts', import.meta.url)),
+  const workerBundle = await pageBundle(RULE_FILE_WORKER_ENTRY);
+  const { server, url } = await servePage(
+    await pageBundle(new URL('../support/rule-file-page-entry.ts', import.meta.url)),
+    workerBundle,
   );
-  const { server, url } = await servePage(await pageBundle(), workerBundle);
   try {
     const page = await browser.newPage();
     const pageCdp = await page.context().newCDPSession(page);
@@ -151,7 +119,7 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
         collectGarbage();
         const t0 = nowMs();
         const watched = await withLoopWatch(() =>
-          readFileAndFilter(
+          readRuleList(
             files,
             FILE_NAME,
             (t) => opener.open(t),
@@ -198,7 +166,7 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
           openssl,
           compile,
           pauseMs: watched.maxPauseMs,
-          patterns: watched.value.length,
+          patterns: watched.value.count,
         });
         samples.Chromium[mode].push({
           app: pageRun.ms,
@@ -224,7 +192,7 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
       const label = mode === 'worker' ? 'on the rule-file worker' : 'in this thread (fallback)';
       figures.push(
         figure({
-          name: `${where}: readFileAndFilter ${label}, ${patterns} patterns`,
+          name: `${where}: rule file read for the configuration ${label}, ${patterns} patterns`,
           value: median(list.map((s) => s.app)),
           unit: 'ms',
           reference: median(ref),
@@ -260,6 +228,6 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
 export const ruleFilePipeline: Benchmark = {
   id: 'rule-file',
   title:
-    'Rule-file pipeline: readFileAndFilter in Node and Chromium, on the worker and in this thread',
+    'Rule-file pipeline: a rule file read for the configuration (readRuleList) in Node and Chromium, on the worker and in this thread',
   run,
 };

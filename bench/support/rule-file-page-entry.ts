@@ -1,5 +1,6 @@
-// Bundled for a test page: the app's own rule-file reader and text opener, run in Chromium.
-import { readFileAndFilter } from '../../src/accelerator/rule-file';
+// Bundled for a test page: the app's own rule-file reader (the configuration's road) and text
+// opener, run in Chromium.
+import { readRuleList } from '../../src/accelerator/rule-file';
 import { MemoryFiles } from '../../test/support/memory/memory-files';
 import { createWebRuleFileWorker } from '../../src/platform/web/web-rule-file-worker';
 import { createProtectedTextOpener } from '../../src/formats/protected-text';
@@ -46,7 +47,7 @@ async function benchRuleFile(keyChar: string, offThread: boolean): Promise<PageR
     last = now;
   }, 1);
   const t0 = performance.now();
-  const patterns = await readFileAndFilter(
+  const list = await readRuleList(
     files,
     'sys_proxy_file.txt',
     (text) => opener.open(text),
@@ -58,7 +59,7 @@ async function benchRuleFile(keyChar: string, offThread: boolean): Promise<PageR
   await new Promise((resolve) => setTimeout(resolve, 100));
   clearInterval(heartbeat);
   const inside = longTasks.filter((t) => t.start >= t0 - 1 && t.start <= t1).map((t) => t.duration);
-  return { ms: t1 - t0, patterns: patterns.length, printed, longTasks: inside, maxGapMs: maxGap };
+  return { ms: t1 - t0, patterns: list.count, printed, longTasks: inside, maxGapMs: maxGap };
 }
 
 function benchCompileLoop(text: string): { ms: number; valid: number } {

@@ -29,14 +29,13 @@ function startThread(): RuleFileThread {
   worker.unref();
   let waiting = 0;
   return {
-    post(message) {
-      if (!('ack' in message) && waiting++ === 0) worker.ref();
-      worker.postMessage(message);
+    post(message, transfer) {
+      if (waiting++ === 0) worker.ref();
+      worker.postMessage(message, transfer);
     },
     listen(onReply, onFailure) {
       worker.on('message', (reply: RuleFileReply) => {
-        const final = !reply.ok || reply.last;
-        if (final && --waiting === 0) worker.unref();
+        if (--waiting === 0) worker.unref();
         onReply(reply);
       });
       worker.on('error', (e) => onFailure(e));

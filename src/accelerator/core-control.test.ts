@@ -7,6 +7,8 @@ import { checkVPNInstanceRunning, configAcc, getCurrentNode, requestStatus } fro
 import { CORE_REQUEST_TIMEOUT_MS } from './core-address';
 import { captureLog } from '../../test/support/log-capture';
 import { memoryStore, NODE_A, readyToConnect } from '../../test/support/accelerator-store';
+import { buildCoreConfigRecord, encodeCoreConfig } from './core-config-record';
+import { downloadFile } from '../service/catalogue';
 
 const KEY = 'k';
 const decrypt = async (text: string) => openText(text, KEY);
@@ -157,6 +159,75 @@ describe('configAcc', () => {
     readyToConnect(handles.store, { uuid: 'n', addr: 17, port: 1 });
     await expect(configAcc(handles.store)).rejects.toThrow(TypeError);
     expect(handles.http.requests).toEqual([]);
+  });
+});
+
+describe("the store's configAcc, while the rule files stay as they were", () => {
+  const NODE_B = { uuid: 'node-b', addr: '10.0.0.2', port: '443', happy_wife: { w: 1 } };
+  const LOCAL = '/support/sys_local_file.txt';
+  const PROXY = '/support/sys_proxy_file.txt';
+
+  function connectedStore() {
+    const handles = memoryStore(decrypt);
+    const { store, files, http } = handles;
+    readyToConnect(store);
+    store.nodeList = [NODE_A, NODE_B];
+    store.country = 'HK';
+    files.putText(LOCAL, protectText('^intra\\.\n# c\n(bad\n', KEY));
+    files.putText(PROXY, protectText('\u00e9t\u00e9\\.fr\r\n"q"\\\\\n', KEY));
+    http.handler = (req) =>
+      req.url.startsWith('https://files.example/')
+        ? textResponse(200, protectText('^fresh$', KEY))
+        : textResponse(200, '{}');
+    const reads = vi.spyOn(files, 'readBytes');
+    const posted = () => http.requests.filter((r) => r.url.endsWith('/config')).map((r) => r.body!);
+    return { ...handles, reads, posted };
+  }
+
+  it('switches node without reading them again, and sends what a fresh read sends', async () => {
+    const { store, reads, posted } = connectedStore();
+    await store.configAcc();
+    store.nodeUUID = 'node-b';
+    store.proxyMode = 1;
+    await store.configAcc();
+    expect(reads).toHaveBeenCalledTimes(2);
+
+    const expected = encodeCoreConfig(
+      buildCoreConfigRecord({
+        node: NODE_B,
+        remoteAddr: '10.0.0.2:443',
+        proxyMode: 1,
+        localList: ['^intra\\.'],
+        proxyList: ['\u00e9t\u00e9\\.fr', '"q"\\\\'],
+        code: 'HK',
+      }),
+    );
+    expect(posted()[1]).toEqual(expected);
+    // The uncached road reads both files and gives the same bytes.
+    await configAcc(store);
+    expect(reads).toHaveBeenCalledTimes(4);
+    expect(posted()[2]).toEqual(expected);
+  });
+
+  it('reads a re-downloaded file again, and only that one', async () => {
+    const { store, reads, posted } = connectedStore();
+    await store.configAcc();
+    await downloadFile(store, 'https://files.example/proxy', 'sys_proxy_file.txt');
+    await store.configAcc();
+    expect(reads.mock.calls.map(([path]) => path)).toEqual([LOCAL, PROXY, LOCAL, PROXY]);
+    const sent = JSON.parse(new TextDecoder().decode(posted()[1]));
+    expect([sent.local_list, sent.proxy_list]).toEqual([['^intra\\.'], ['^fresh$']]);
+  });
+
+  it('tries a file that could not be opened again at the next configuration', async () => {
+    const { store, files, console, posted } = connectedStore();
+    files.putText(PROXY, 'not protected');
+    await store.configAcc();
+    files.putText(PROXY, protectText('^now$', KEY));
+    await store.configAcc();
+    expect(console.lines).toHaveLength(1);
+    const sent = JSON.parse(new TextDecoder().decode(posted()[1]));
+    expect(sent.proxy_list).toEqual(['^now$']);
   });
 });
 

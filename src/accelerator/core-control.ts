@@ -5,14 +5,17 @@ import { logError } from '../shell/log';
 import { formatTransferBytes } from '../shell/format-transfer-bytes';
 import { locationCodeToSend } from '../shell/locations';
 import { ACC_URL, CORE_REQUEST_TIMEOUT_MS } from './core-address';
-import { buildCoreConfigRecord, encodeCoreConfig, remoteAddress } from './core-config-record';
+import { remoteAddress } from './core-config-record';
+import { encodeCoreConfigBody } from './core-config-body';
 import { failureText } from '../shell/failures';
 import {
   LOCAL_RULE_FILE,
   PROXY_RULE_FILE,
-  readFileAndFilter,
+  readRuleList,
   type OffThreadRuleFiles,
+  type RuleList,
 } from './rule-file';
+import { createRuleListCache, type RuleListCache } from './rule-list-cache';
 import type { JsonRecord } from '../store/records';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
@@ -24,25 +27,43 @@ function ruleFilesOffThread(store: AppState): OffThreadRuleFiles | undefined {
   return worker && keyChar !== null ? { worker, keyChar } : undefined;
 }
 
+/** One rule file's list: the one made before while the file is unchanged, else read now. */
+function ruleList(store: AppState, fileName: string, cache?: RuleListCache): Promise<RuleList> {
+  const { files, console } = store.platform;
+  const read = () =>
+    readRuleList(
+      files,
+      fileName,
+      (text) => store.decryptProtected(text),
+      console,
+      ruleFilesOffThread(store),
+    );
+  return cache ? cache.get(fileName, store.supportFilesGeneration, read) : read();
+}
+
 /**
  * Sends the whole configuration, then the start command. Request failures are logged, not thrown;
- * a node record whose "addr" is not a text throws before anything is sent.
+ * a node record whose "addr" is not a text throws before anything is sent. With `cache`, rule
+ * files unchanged since their last read are not read again.
  */
-export async function configAcc(store: AppState): Promise<void> {
+export async function configAcc(store: AppState, cache?: RuleListCache): Promise<void> {
   const node = getCurrentNode(store);
   if (isEmptyRecord(node)) return;
   const proxyMode = store.proxyMode;
   const remoteAddr = remoteAddress(node);
-  const { files, console, http } = store.platform;
-  const decrypt = (text: string) => store.decryptProtected(text);
-  const offThread = ruleFilesOffThread(store);
-  const localList = await readFileAndFilter(files, LOCAL_RULE_FILE, decrypt, console, offThread);
-  const proxyList = await readFileAndFilter(files, PROXY_RULE_FILE, decrypt, console, offThread);
+  const { http } = store.platform;
+  const localList = await ruleList(store, LOCAL_RULE_FILE, cache);
+  const proxyList = await ruleList(store, PROXY_RULE_FILE, cache);
   // The location is read only now: a change made while the files were read still counts.
   const code = locationCodeToSend(store.country);
-  const body = encodeCoreConfig(
-    buildCoreConfigRecord({ node, remoteAddr, proxyMode, localList, proxyList, code }),
-  );
+  const body = await encodeCoreConfigBody({
+    node,
+    remoteAddr,
+    proxyMode,
+    localJson: localList.json,
+    proxyJson: proxyList.json,
+    code,
+  });
   try {
     await http.request({
       method: 'POST',
@@ -102,8 +123,9 @@ export async function checkVPNInstanceRunning(store: AppState): Promise<void> {
 export function coreOperations(
   store: AppState,
 ): Pick<Operations, 'configAcc' | 'checkVPNInstanceRunning' | 'requestStatus' | 'getCurrentNode'> {
+  const ruleLists = createRuleListCache();
   return {
-    configAcc: () => configAcc(store),
+    configAcc: () => configAcc(store, ruleLists),
     checkVPNInstanceRunning: () => checkVPNInstanceRunning(store),
     requestStatus: () => requestStatus(store),
     getCurrentNode: () => getCurrentNode(store),

@@ -43,10 +43,11 @@ describe('readFileAndFilter on a worker thread', () => {
     const bytes = new TextEncoder().encode(protectText('^a$\n(bad\nb', KEY));
     expect(await worker.filterProtectedFile(bytes, KEY)).toEqual({
       ok: true,
-      patterns: ['^a$', 'b'],
+      json: new TextEncoder().encode('["^a$","b"]'),
+      count: 2,
     });
-    // The bytes were copied, not moved: the caller's buffer is intact.
-    expect(bytes.byteLength).toBeGreaterThan(0);
+    // Moved, not copied: the buffer now belongs to the thread.
+    expect(bytes.byteLength).toBe(0);
   });
 
   it.each<[string, (f: MemoryFiles) => void, string[] | null]>([
@@ -57,11 +58,7 @@ describe('readFileAndFilter on a worker thread', () => {
     ],
     ['a file of only comments', (f) => f.putText(PATH, protectText('# one\n# two', KEY)), []],
     ['an empty plain text', (f) => f.putText(PATH, protectText('', KEY)), []],
-    [
-      '20,000 patterns, which come back in several parts',
-      (f) => f.putText(PATH, protectText(many.join('\n'), KEY)),
-      many,
-    ],
+    ['20,000 patterns', (f) => f.putText(PATH, protectText(many.join('\n'), KEY)), many],
     ['a text that is not protected', (f) => f.putText(PATH, 'plain rules\n'), null],
     ['bytes that are not UTF-8', (f) => f.files.set(PATH, new Uint8Array([0x61, 0xff])), null],
     ['a cut ciphertext', (f) => f.putText(PATH, protectText('abc', KEY).slice(0, 16)), null],

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { protectBytes, protectText } from '../../scripts/protect-text';
-import { readFileAndFilter } from './rule-file';
+import { filterRuleLinesInSlices, readFileAndFilter } from './rule-file';
 import { filterRuleLines, trimRuleLine } from '../formats/rule-lines';
 import { MemoryConsole, MemoryFiles } from '../../test/support/memory';
 import { createProtectedTextOpener } from '../formats/protected-text';
@@ -54,6 +54,24 @@ describe('property: the rule-file reader', () => {
         (entries, end) => {
           const text = entries.flatMap(([n, b1, w, b2]) => [n, b1 + w + b2]).join(end);
           expect(filterRuleLines(text)).toEqual(entries.map(([, , w]) => w));
+        },
+      ),
+      fuzzParameters(),
+    );
+  });
+
+  it('scans any text as splitting it into lines does', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(line, lineEnd), { maxLength: 12 }),
+        fc.boolean(),
+        async (pairs, endless) => {
+          const text = pairs
+            .map(([l, end], i) => (endless && i === pairs.length - 1 ? l : l + end))
+            .join('');
+          // The sliced reader splits the text first, as the format reads.
+          const split = await filterRuleLinesInSlices(text, async () => undefined);
+          expect(filterRuleLines(text)).toEqual(split);
         },
       ),
       fuzzParameters(),

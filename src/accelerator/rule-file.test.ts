@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openText, protectText } from '../../scripts/protect-text';
 import { MemoryConsole, MemoryFiles } from '../../test/support/memory';
 import { filterRuleLinesInSlices, readFileAndFilter, RULE_SLICE_MS } from './rule-file';
-import { filterRuleLines } from '../formats/rule-lines';
+import { encodePatternList, filterRuleLines } from '../formats/rule-lines';
 
 const KEY = 'q';
 const decrypt = async (text: string) => openText(text, KEY);
@@ -141,7 +141,7 @@ describe('readFileAndFilter with a rule-file thread', () => {
       worker: {
         filterProtectedFile: async (bytes, keyChar) => {
           asked.push(`${new TextDecoder().decode(bytes) === text} ${keyChar}`);
-          return { ok: true, patterns: ['from the thread'] };
+          return { ok: true, json: encodePatternList(['from the thread']), count: 1 };
         },
       },
     });
@@ -173,6 +173,21 @@ describe('readFileAndFilter with a rule-file thread', () => {
     const list = await readFileAndFilter(files, 'sys_local_file.txt', decrypt, console, {
       keyChar: KEY,
       worker: { filterProtectedFile: () => Promise.reject(new Error('Worker is not defined')) },
+    });
+    expect({ list, lines: console.lines }).toEqual({ list: ['^a$', 'b'], lines: [] });
+  });
+
+  it('reads the file again when the thread took the bytes and then died', async () => {
+    const files = new MemoryFiles().putText(PATH, text);
+    const console = new MemoryConsole();
+    const list = await readFileAndFilter(files, 'sys_local_file.txt', decrypt, console, {
+      keyChar: KEY,
+      worker: {
+        filterProtectedFile: (bytes) => {
+          structuredClone(bytes, { transfer: [bytes.buffer as ArrayBuffer] });
+          return Promise.reject(new Error('The rule-file thread ended (1)'));
+        },
+      },
     });
     expect({ list, lines: console.lines }).toEqual({ list: ['^a$', 'b'], lines: [] });
   });

@@ -5,7 +5,8 @@ import type {
   SupportFilesPort,
 } from '../platform/ports';
 import { failureText } from '../shell/failures';
-import { keepPattern, LINE_END } from '../formats/rule-lines';
+import { encodePatternList, keepPattern, LINE_END } from '../formats/rule-lines';
+import { createLoopYield, type YieldToLoop } from './loop-yield';
 
 /** The two rule files that the catalogue downloads into the support directory. */
 export const LOCAL_RULE_FILE = 'sys_local_file.txt';
@@ -18,46 +19,6 @@ export type DecryptText = (text: string) => Promise<string>;
 export const RULE_SLICE_MS = 5;
 /** Lines between two looks at the clock, so the clock costs nothing next to the compiling. */
 const LINES_PER_CLOCK_LOOK = 128;
-
-/** Lets the event loop run pending tasks (input, timers, rendering) before going on. */
-export type YieldToLoop = () => Promise<void>;
-
-/**
- * A macrotask without setTimeout's 1-4 ms floor: setImmediate where there is one (Node, whose
- * message ports drain a ping-pong without letting timers in), else a message-port round trip
- * (browsers); setTimeout where there is neither.
- */
-function createLoopYield(): { yieldToLoop: YieldToLoop; close: () => void } {
-  // Not in the DOM's types: the app looks for it only where a host provides it.
-  const immediate = (globalThis as { setImmediate?: (callback: () => void) => unknown })
-    .setImmediate;
-  if (typeof immediate === 'function') {
-    return {
-      yieldToLoop: () => new Promise((resolve) => immediate(resolve)),
-      close: () => undefined,
-    };
-  }
-  if (typeof MessageChannel !== 'function') {
-    return {
-      yieldToLoop: () => new Promise((resolve) => setTimeout(resolve, 0)),
-      close: () => undefined,
-    };
-  }
-  const channel = new MessageChannel();
-  const waiting: Array<() => void> = [];
-  channel.port1.onmessage = () => waiting.shift()?.();
-  return {
-    yieldToLoop: () =>
-      new Promise((resolve) => {
-        waiting.push(resolve);
-        channel.port2.postMessage(null);
-      }),
-    close: () => {
-      channel.port1.close();
-      channel.port2.close();
-    },
-  };
-}
 
 /**
  * As filterRuleLines, compiling in slices of about RULE_SLICE_MS with a yield between them: a rule
@@ -96,12 +57,15 @@ export interface OffThreadRuleFiles {
 
 const READ_FAILED = 'Error reading file: ';
 
-/** This thread's way: each step over a file of a few MB takes milliseconds, so the screen gets a turn between them. */
+/**
+ * This thread's way: each step over a file of a few MB takes milliseconds, so the screen gets a
+ * turn between them. Null, with the console line printed, when the file cannot be opened.
+ */
 async function openInThread(
   bytes: Uint8Array,
   decrypt: DecryptText,
   console: ConsolePort,
-): Promise<string[]> {
+): Promise<string[] | null> {
   const loop = createLoopYield();
   try {
     let text: string;
@@ -112,7 +76,7 @@ async function openInThread(
       text = await decrypt(protectedText);
     } catch (e) {
       console.print(`${READ_FAILED}${failureText(e)}`);
-      return [];
+      return null;
     }
     await loop.yieldToLoop();
     return await filterRuleLinesInSlices(text, loop.yieldToLoop);
@@ -121,29 +85,43 @@ async function openInThread(
   }
 }
 
+/** A rule file's valid patterns as the configuration carries them: a compact JSON array in UTF-8. */
+export interface RuleList {
+  json: Uint8Array;
+  count: number;
+  /** The file was there and opened: the list stands for it until it is replaced. */
+  opened: boolean;
+}
+
+const EMPTY_LIST = encodePatternList([]);
+const notOpened = (): RuleList => ({ json: EMPTY_LIST, count: 0, opened: false });
+
 /**
- * The valid patterns of one rule file of the support directory. A missing file gives an empty
- * list silently; an unreadable or undecryptable one prints a plain console line (not a log
- * record) and gives an empty list. Never throws. With a thread to use, everything after the read
- * runs there and this thread only waits; should the thread fail, the work is done here.
+ * The valid patterns of one rule file of the support directory, as the configuration's JSON list.
+ * A missing file gives an empty list silently; an unreadable or undecryptable one prints a plain
+ * console line (not a log record) and gives an empty list. Never throws. With a thread to use,
+ * everything after the read runs there and this thread only waits; should the thread fail, the
+ * work is done here.
  */
-export async function readFileAndFilter(
+export async function readRuleList(
   files: SupportFilesPort,
   fileName: string,
   decrypt: DecryptText,
   console: ConsolePort,
   offThread?: OffThreadRuleFiles,
-): Promise<string[]> {
+): Promise<RuleList> {
+  let path: string;
   let bytes: Uint8Array;
   try {
-    const path = `${await files.supportDirectory()}/${fileName}`;
-    if (!(await files.exists(path))) return [];
+    path = `${await files.supportDirectory()}/${fileName}`;
+    if (!(await files.exists(path))) return notOpened();
     bytes = await files.readBytes(path);
   } catch (e) {
     console.print(`${READ_FAILED}${failureText(e)}`);
-    return [];
+    return notOpened();
   }
   if (offThread) {
+    const size = bytes.byteLength;
     let outcome: RuleFileOutcome | null = null;
     try {
       outcome = await offThread.worker.filterProtectedFile(bytes, offThread.keyChar);
@@ -151,10 +129,33 @@ export async function readFileAndFilter(
       // The thread could not run the job; the result does not depend on where it runs.
     }
     if (outcome) {
-      if (outcome.ok) return outcome.patterns;
+      if (outcome.ok) return { json: outcome.json, count: outcome.count, opened: true };
       console.print(`${READ_FAILED}${outcome.failure}`);
-      return [];
+      return notOpened();
+    }
+    if (bytes.byteLength !== size) {
+      // The buffer went to the thread that failed: read the file again for this thread.
+      try {
+        bytes = await files.readBytes(path);
+      } catch (e) {
+        console.print(`${READ_FAILED}${failureText(e)}`);
+        return notOpened();
+      }
     }
   }
-  return openInThread(bytes, decrypt, console);
+  const patterns = await openInThread(bytes, decrypt, console);
+  if (patterns === null) return notOpened();
+  return { json: encodePatternList(patterns), count: patterns.length, opened: true };
+}
+
+/** The valid patterns of one rule file of the support directory, as texts; as readRuleList. */
+export async function readFileAndFilter(
+  files: SupportFilesPort,
+  fileName: string,
+  decrypt: DecryptText,
+  console: ConsolePort,
+  offThread?: OffThreadRuleFiles,
+): Promise<string[]> {
+  const list = await readRuleList(files, fileName, decrypt, console, offThread);
+  return JSON.parse(new TextDecoder().decode(list.json)) as string[];
 }

@@ -1,11 +1,12 @@
 import type { RuleFileOutcome } from '../platform/ports';
 import { createProtectedTextOpener } from './protected-text';
 import { failureText } from '../shell/failures';
-import { filterRuleLines } from './rule-lines';
+import { encodePatternList, filterRuleLines } from './rule-lines';
 
 /**
  * The whole of one rule file after its bytes are read: UTF-8, opened as a protected text,
- * split, trimmed and checked. Run on a worker thread, so it goes through in one piece.
+ * split, trimmed, checked and written as the configuration's JSON list. Run on a worker thread,
+ * so it goes through in one piece.
  */
 export async function openRuleFileBytes(
   bytes: Uint8Array,
@@ -18,5 +19,6 @@ export async function openRuleFileBytes(
   } catch (e) {
     return { ok: false, failure: failureText(e) };
   }
-  return { ok: true, patterns: filterRuleLines(text) };
+  const patterns = filterRuleLines(text);
+  return { ok: true, json: encodePatternList(patterns), count: patterns.length };
 }

@@ -47,9 +47,41 @@ export function keepPattern(raw: string, patterns: string[]): void {
   if (compiles(line)) patterns.push(line);
 }
 
-/** The valid patterns of a decrypted rule text, in order, trimmed; comments and bad patterns dropped. */
+/**
+ * The valid patterns of a decrypted rule text, in order, trimmed; comments and bad patterns
+ * dropped. Scans the text in place and cuts out only the trimmed lines: splitting first made a
+ * string of every line, and on a worker's smaller heap those collections cost more than the check.
+ */
 export function filterRuleLines(text: string): string[] {
   const patterns: string[] = [];
-  for (const raw of text.split(LINE_END)) keepPattern(raw, patterns);
+  const length = text.length;
+  let start = 0;
+  while (start <= length) {
+    let end = start;
+    while (end < length) {
+      const code = text.charCodeAt(end);
+      if (code === 0x0a || code === 0x0d) break;
+      end++;
+    }
+    let from = start;
+    let to = end;
+    while (from < to && isTrimmed(text.charCodeAt(from))) from++;
+    while (to > from && isTrimmed(text.charCodeAt(to - 1))) to--;
+    if (from < to && text.charCodeAt(from) !== 0x23) {
+      const line = text.slice(from, to);
+      if (compiles(line)) patterns.push(line);
+    }
+    if (end >= length) break;
+    // "\r\n" is one line end.
+    start = text.charCodeAt(end) === 0x0d && text.charCodeAt(end + 1) === 0x0a ? end + 2 : end + 1;
+  }
   return patterns;
+}
+
+/**
+ * The patterns as the core's configuration carries them: one compact JSON array in UTF-8. One
+ * buffer crosses between threads in no time, where 100,000 strings cost more than their checking.
+ */
+export function encodePatternList(patterns: readonly string[]): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify(patterns));
 }

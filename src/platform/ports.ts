@@ -21,7 +21,7 @@ export interface SupportFilesPort {
   supportDirectory(): Promise<string>;
   /** Whether a file exists at path. Never throws for a missing file. */
   exists(path: string): Promise<boolean>;
-  /** The whole file. Throws when it is missing or unreadable. */
+  /** The whole file, in an array of the caller's own (it may be handed on). Throws when it is missing or unreadable. */
   readBytes(path: string): Promise<Uint8Array>;
   /** Replaces the file whole: a reader sees the old or the new content, never a torn one. Throws on failure. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
@@ -134,8 +134,12 @@ export interface BackButtonPort {
   subscribe(handler: () => boolean): () => void;
 }
 
-/** A rule file opened: its valid patterns, or why it could not be read. */
-export type RuleFileOutcome = { ok: true; patterns: string[] } | { ok: false; failure: string };
+/**
+ * A rule file opened: its valid patterns as one compact JSON array in UTF-8 (the form the core's
+ * configuration carries them in) and their number, or why it could not be read.
+ */
+export type RuleFileOutcome =
+  { ok: true; json: Uint8Array; count: number } | { ok: false; failure: string };
 
 /** The work a rule-file thread does for one file: its bytes and the key character in, the outcome out. */
 export type RuleFileJob = (bytes: Uint8Array, keyChar: string) => Promise<RuleFileOutcome>;
@@ -143,7 +147,8 @@ export type RuleFileJob = (bytes: Uint8Array, keyChar: string) => Promise<RuleFi
 /** Opens protected rule files and checks their patterns on a thread of their own. */
 export interface RuleFileWorkerPort {
   /**
-   * The outcome for a rule file's bytes under the deployment's key character. Rejects only when
+   * The outcome for a rule file's bytes under the deployment's key character. The bytes' buffer
+   * is handed over, not copied: the caller must not use it again. Rejects only when
    * the thread itself cannot run or dies; the caller then does the work in its own thread.
    */
   filterProtectedFile(bytes: Uint8Array, keyChar: string): Promise<RuleFileOutcome>;

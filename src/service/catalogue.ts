@@ -83,6 +83,7 @@ export async function downloadFile(store: AppState, url: string, fileName: strin
     const reply = await store.platform.http.request({ method: 'GET', url, allowCleartext });
     if (reply.status !== 200) return;
     await store.platform.files.writeBytes(`${directory}/${fileName}`, reply.body);
+    store.supportFilesGeneration++;
   } catch (e) {
     logError(withoutToken(failureText(e), store.token));
   }

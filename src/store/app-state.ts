@@ -61,6 +61,8 @@ export class AppState {
   /** The service's notice: built in, then the one of the discovery document that settled it. */
   publicMsg = '';
   loadingCount = 0;
+  /** Raised by each download that replaces a support file: lists made from an older one are stale. */
+  supportFilesGeneration = 0;
 
   /** Raised by every notification; screens observe it. */
   version = 0;

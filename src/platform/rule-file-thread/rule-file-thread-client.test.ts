@@ -1,26 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRuleFileThreadClient, type RuleFileThread } from './rule-file-thread-client';
-import {
-  PATTERNS_PER_PART,
-  repliesOf,
-  type RuleFileMessage,
-  type RuleFileReply,
-  type RuleFileRequest,
-} from './rule-file-thread-protocol';
+import type { RuleFileReply, RuleFileRequest } from './rule-file-thread-protocol';
 
-/** A thread in this process that answers when told to, a part per acknowledgement, or fails. */
+const json = (patterns: string[]) => new TextEncoder().encode(JSON.stringify(patterns));
+
+/** A thread in this process that answers when told to, or fails. */
 class FakeThread implements RuleFileThread {
   requests: RuleFileRequest[] = [];
-  acks: number[] = [];
+  transfers: ArrayBuffer[][] = [];
   terminated = false;
   private onReply: (reply: RuleFileReply) => void = () => undefined;
   private onFailure: (reason: Error) => void = () => undefined;
-  private parts = new Map<number, RuleFileReply[]>();
-  post(message: RuleFileMessage) {
-    if ('ack' in message) {
-      this.acks.push(message.ack);
-      this.sendNext(message.ack);
-    } else this.requests.push(message);
+  post(message: RuleFileRequest, transfer: ArrayBuffer[]) {
+    this.requests.push(message);
+    this.transfers.push(transfer);
   }
   listen(onReply: (r: RuleFileReply) => void, onFailure: (e: Error) => void) {
     this.onReply = onReply;
@@ -31,15 +24,10 @@ class FakeThread implements RuleFileThread {
   }
   answer(index: number, patterns: string[]) {
     const id = this.requests[index]!.id;
-    this.parts.set(id, repliesOf(id, { ok: true, patterns }));
-    this.sendNext(id);
+    this.onReply({ id, ok: true, json: json(patterns), count: patterns.length });
   }
   fail(message: string) {
     this.onFailure(new Error(message));
-  }
-  private sendNext(id: number) {
-    const next = this.parts.get(id)?.shift();
-    if (next) this.onReply(next);
   }
 }
 
@@ -53,7 +41,7 @@ function client(idleMs = 1000) {
   return { port, threads };
 }
 
-const BYTES = new Uint8Array([1, 2, 3]);
+const bytes = () => new Uint8Array([1, 2, 3]);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -62,61 +50,60 @@ afterEach(() => {
 describe('the rule-file thread client', () => {
   it('matches each answer to its request, whatever the order', async () => {
     const { port, threads } = client();
-    const first = port.filterProtectedFile(BYTES, 'q');
-    const second = port.filterProtectedFile(BYTES, 'q');
+    const first = port.filterProtectedFile(bytes(), 'q');
+    const second = port.filterProtectedFile(bytes(), 'q');
     expect(threads).toHaveLength(1);
     threads[0]!.answer(1, ['b']);
     threads[0]!.answer(0, ['a', 'x']);
-    await expect(first).resolves.toEqual({ ok: true, patterns: ['a', 'x'] });
-    await expect(second).resolves.toEqual({ ok: true, patterns: ['b'] });
+    await expect(first).resolves.toEqual({ ok: true, json: json(['a', 'x']), count: 2 });
+    await expect(second).resolves.toEqual({ ok: true, json: json(['b']), count: 1 });
   });
 
-  it.each([
-    ['no patterns', []],
-    ['one pattern', ['a']],
-    ['exactly one part', Array.from({ length: PATTERNS_PER_PART }, (_, i) => `p${i}`)],
-    ['several parts', Array.from({ length: 2 * PATTERNS_PER_PART + 3 }, (_, i) => `p${i}`)],
-  ])('carries %s across', async (_case, patterns) => {
+  it('hands the bytes over whole, and copies a view into a larger buffer', async () => {
     const { port, threads } = client();
-    const reply = port.filterProtectedFile(BYTES, 'q');
-    threads[0]!.answer(0, patterns);
-    await expect(reply).resolves.toEqual({ ok: true, patterns });
+    const whole = bytes();
+    void port.filterProtectedFile(whole, 'q');
+    const view = new Uint8Array(8).subarray(2, 5);
+    void port.filterProtectedFile(view, 'q');
+    expect(threads[0]!.transfers).toEqual([[whole.buffer], []]);
   });
 
-  it('asks for each next part only once it has taken the last one', async () => {
+  it('passes the failure the thread found', async () => {
     const { port, threads } = client();
-    const patterns = Array.from({ length: 3 * PATTERNS_PER_PART + 1 }, (_, i) => `p${i}`);
-    const reply = port.filterProtectedFile(BYTES, 'q');
-    threads[0]!.answer(0, patterns);
-    await expect(reply).resolves.toEqual({ ok: true, patterns });
+    const reply = port.filterProtectedFile(bytes(), 'q');
     const id = threads[0]!.requests[0]!.id;
-    expect(threads[0]!.acks).toEqual([id, id, id]);
+    (threads[0] as unknown as { onReply: (r: RuleFileReply) => void }).onReply({
+      id,
+      ok: false,
+      failure: 'ProtectedTextError: x',
+    });
+    await expect(reply).resolves.toEqual({ ok: false, failure: 'ProtectedTextError: x' });
   });
 
   it('rejects what a failed thread was asked, and starts a new thread for the next request', async () => {
     const { port, threads } = client();
-    const lost = port.filterProtectedFile(BYTES, 'q');
+    const lost = port.filterProtectedFile(bytes(), 'q');
     threads[0]!.fail('out of memory');
     await expect(lost).rejects.toThrow('out of memory');
     expect(threads[0]!.terminated).toBe(true);
 
-    const next = port.filterProtectedFile(BYTES, 'q');
+    const next = port.filterProtectedFile(bytes(), 'q');
     expect(threads).toHaveLength(2);
     threads[1]!.answer(0, ['a']);
-    await expect(next).resolves.toEqual({ ok: true, patterns: ['a'] });
+    await expect(next).resolves.toEqual({ ok: true, json: json(['a']), count: 1 });
   });
 
   it('rejects when the thread cannot start', async () => {
     const port = createRuleFileThreadClient(() => {
       throw new Error('Worker is not defined');
     });
-    await expect(port.filterProtectedFile(BYTES, 'q')).rejects.toThrow('Worker is not defined');
+    await expect(port.filterProtectedFile(bytes(), 'q')).rejects.toThrow('Worker is not defined');
   });
 
   it('ends an idle thread, never one with a request in flight', async () => {
     vi.useFakeTimers();
     const { port, threads } = client(1000);
-    const first = port.filterProtectedFile(BYTES, 'q');
+    const first = port.filterProtectedFile(bytes(), 'q');
     await vi.advanceTimersByTimeAsync(5000);
     expect(threads[0]!.terminated).toBe(false);
     threads[0]!.answer(0, []);
@@ -124,7 +111,7 @@ describe('the rule-file thread client', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(threads[0]!.terminated).toBe(false);
     // A request within the idle time keeps the same thread.
-    const second = port.filterProtectedFile(BYTES, 'q');
+    const second = port.filterProtectedFile(bytes(), 'q');
     threads[0]!.answer(1, []);
     await second;
     await vi.advanceTimersByTimeAsync(1000);

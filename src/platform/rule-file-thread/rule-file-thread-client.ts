@@ -1,9 +1,9 @@
 import type { RuleFileOutcome, RuleFileWorkerPort } from '../ports';
-import { addPatterns, type RuleFileMessage, type RuleFileReply } from './rule-file-thread-protocol';
+import { transferOf, type RuleFileReply, type RuleFileRequest } from './rule-file-thread-protocol';
 
 /** A started thread as the client sees it, whatever the platform's kind of worker. */
 export interface RuleFileThread {
-  post(message: RuleFileMessage): void;
+  post(message: RuleFileRequest, transfer: ArrayBuffer[]): void;
   /** Called once the thread answers `onReply`, and once with the reason when it fails or ends. */
   listen(onReply: (reply: RuleFileReply) => void, onFailure: (reason: Error) => void): void;
   terminate(): void;
@@ -25,7 +25,7 @@ export function createRuleFileThreadClient(
   let idleTimer: ReturnType<typeof setTimeout> | null = null;
   const pending = new Map<
     number,
-    { resolve: (o: RuleFileOutcome) => void; reject: (e: Error) => void; patterns: string[] }
+    { resolve: (o: RuleFileOutcome) => void; reject: (e: Error) => void }
   >();
 
   function stop(reason: Error): void {
@@ -54,17 +54,10 @@ export function createRuleFileThreadClient(
         if (thread !== started) return;
         const waiter = pending.get(reply.id);
         if (!waiter) return;
-        if (reply.ok) {
-          addPatterns(waiter.patterns, reply);
-          if (!reply.last) {
-            started.post({ ack: reply.id });
-            return;
-          }
-        }
         pending.delete(reply.id);
         waiter.resolve(
           reply.ok
-            ? { ok: true, patterns: waiter.patterns }
+            ? { ok: true, json: reply.json, count: reply.count }
             : { ok: false, failure: reply.failure },
         );
         whenIdle();
@@ -82,9 +75,9 @@ export function createRuleFileThreadClient(
         if (idleTimer !== null) clearTimeout(idleTimer);
         idleTimer = null;
         const id = nextId++;
-        pending.set(id, { resolve, reject, patterns: [] });
+        pending.set(id, { resolve, reject });
         try {
-          running().post({ id, bytes, keyChar });
+          running().post({ id, bytes, keyChar }, transferOf(bytes));
         } catch (e) {
           stop(e instanceof Error ? e : new Error(String(e)));
         }

@@ -7,8 +7,7 @@ import type { RuleFileReply } from '../rule-file-thread/rule-file-thread-protoco
 
 function threadOf(worker: Worker): RuleFileThread {
   return {
-    // Copied, not transferred: the bytes may be a buffer that the file store still holds.
-    post: (message) => worker.postMessage(message),
+    post: (message, transfer) => worker.postMessage(message, transfer),
     listen(onReply, onFailure) {
       worker.onmessage = (event: MessageEvent<RuleFileReply>) => onReply(event.data);
       worker.onerror = (event) => {
