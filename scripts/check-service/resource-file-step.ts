@@ -27,7 +27,7 @@ async function ruleFileVerdict(bytes: Uint8Array, keyChar: string): Promise<Verd
     .split(LINE_END)
     .map(trimRuleLine)
     .filter((line) => line !== '' && !line.startsWith('#')).length;
-  const usable = outcome.patterns.length;
+  const usable = outcome.count;
   const counts = `${usable} usable pattern${usable === 1 ? '' : 's'}, ${written - usable} refused (not ECMAScript patterns)`;
   return usable === 0
     ? { status: 'warn', app: 'gives the core an empty list for it', detail: counts }
