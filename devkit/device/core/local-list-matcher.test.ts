@@ -16,12 +16,14 @@ describe('LocalListMatcher', () => {
     ['a linear pattern', '^(.+\\.)?local\\.test$', 'nas.local.test', true, 0],
     ['a linear pattern, no match', '^(.+\\.)?local\\.test$', 'local.test.evil', false, 0],
     ['a look-ahead', '^intra(?=net)', 'intranet.test', true, 1],
-    ['a negative look-behind', '(?<!www\\.)example\\.test$', 'www.example.test', false, 1],
+    // Newer V8 (Node 24) runs some look-behinds on the linear engine, older ones do not.
+    ['a negative look-behind', '(?<!www\\.)example\\.test$', 'www.example.test', false, null],
     ['a back-reference', '^(\\w)\\1x', 'aax.test', true, 1],
     ['a counted repeat above 16', '^[a-z]{2,63}\\.test$', 'router.test', true, 1],
-  ])('%s', async (_n, pattern, host, expected, slow) => {
+  ])('%s', async (_n, pattern, host, expected, slow: number | null) => {
     const m = matcher([pattern]);
-    expect(m.slowPatterns).toBe(slow);
+    if (slow === null) expect([0, 1]).toContain(m.slowPatterns);
+    else expect(m.slowPatterns).toBe(slow);
     expect(await m.matches(host)).toBe(expected);
   });
 
