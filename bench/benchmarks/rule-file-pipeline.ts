@@ -13,6 +13,7 @@ import { createProtectedTextOpener } from '../../src/formats/protected-text';
 import type { BenchContext, BenchOutput, Benchmark } from '../support/bench-context';
 import { launchChromium } from '../support/chromium';
 import { pageBundle, RULE_FILE_WORKER_ENTRY, servePage } from '../support/bench-page';
+import { startHeartbeat } from '../support/heartbeat';
 import { figure, formatNumber, type Figure } from '../support/report';
 import type { PageRun } from '../support/rule-file-page-entry';
 import { compileAll, patternLines, ruleFileText } from '../support/rule-lines';
@@ -47,21 +48,15 @@ const collectGarbage = runInNewContext('gc') as () => void;
 /** Longest stall of the event loop while `work` runs, in ms. */
 async function withLoopWatch<T>(work: () => Promise<T>): Promise<{ value: T; maxPauseMs: number }> {
   const histogram = monitorEventLoopDelay({ resolution: 1 });
-  let last = nowMs();
-  let maxGap = 0;
-  const timer = setInterval(() => {
-    const now = nowMs();
-    maxGap = Math.max(maxGap, now - last);
-    last = now;
-  }, 1);
+  const heartbeat = startHeartbeat();
   histogram.enable();
   try {
     const value = await work();
     await new Promise((resolve) => setTimeout(resolve, 5));
-    return { value, maxPauseMs: Math.max(maxGap, histogram.max / 1e6) };
+    return { value, maxPauseMs: Math.max(heartbeat.longestGapMs(), histogram.max / 1e6) };
   } finally {
     histogram.disable();
-    clearInterval(timer);
+    heartbeat.stop();
   }
 }
 

@@ -10,6 +10,7 @@ import { Globals } from '../../src/service/globals';
 import { createMemoryPlatform, textResponse } from '../../test/support/memory';
 import { createTestStore } from '../../test/support/test-store';
 import { TestUi } from '../../test/support/test-ui';
+import { startHeartbeat } from './heartbeat';
 
 export interface SwitchRun {
   /** From the selection to the configuration handed to the HTTP port. */
@@ -76,13 +77,7 @@ async function benchSwitchConnect(): Promise<number> {
 /** One node selection while connected, as a tap makes it once its touch feedback has played. */
 async function benchSwitch(index: number, reread: boolean): Promise<SwitchRun> {
   const s = store!;
-  let last = performance.now();
-  let maxGap = 0;
-  const heartbeat = setInterval(() => {
-    const now = performance.now();
-    maxGap = Math.max(maxGap, now - last);
-    last = now;
-  }, 1);
+  const heartbeat = startHeartbeat();
   let postedAt = Number.NaN;
   let body: Uint8Array = new Uint8Array();
   const configured = new Promise<void>((resolve) => {
@@ -101,14 +96,14 @@ async function benchSwitch(index: number, reread: boolean): Promise<SwitchRun> {
   await configured;
   const t1 = performance.now();
   await new Promise((resolve) => setTimeout(resolve, 100));
-  clearInterval(heartbeat);
+  heartbeat.stop();
   const inside = longTasks.filter((t) => t.start >= t0 - 1 && t.start <= t1).map((t) => t.duration);
   const b0 = performance.now();
   bytesToBase64(body);
   const base64Ms = performance.now() - b0;
   return {
     ms: postedAt - t0,
-    pauseMs: Math.max(maxGap, ...inside),
+    pauseMs: Math.max(heartbeat.longestGapMs(), ...inside),
     bodyBytes: body.byteLength,
     base64Ms,
   };

@@ -4,6 +4,7 @@ import { readRuleList } from '../../src/accelerator/rule-file';
 import { MemoryFiles } from '../../test/support/memory/memory-files';
 import { createWebRuleFileWorker } from '../../src/platform/web/web-rule-file-worker';
 import { createProtectedTextOpener } from '../../src/formats/protected-text';
+import { startHeartbeat } from './heartbeat';
 import { compileAll, patternLines } from './rule-lines';
 
 export interface PageRun {
@@ -38,14 +39,7 @@ function benchPutFile(protectedText: string): void {
 async function benchRuleFile(keyChar: string, offThread: boolean): Promise<PageRun> {
   const opener = createProtectedTextOpener(keyChar);
   const printed: string[] = [];
-  // Long-task timing misses tasks that WebCrypto's completion starts: a heartbeat sees them.
-  let last = performance.now();
-  let maxGap = 0;
-  const heartbeat = setInterval(() => {
-    const now = performance.now();
-    maxGap = Math.max(maxGap, now - last);
-    last = now;
-  }, 1);
+  const heartbeat = startHeartbeat();
   const t0 = performance.now();
   const list = await readRuleList(
     files,
@@ -57,9 +51,15 @@ async function benchRuleFile(keyChar: string, offThread: boolean): Promise<PageR
   const t1 = performance.now();
   // Long tasks are reported a little after they end; the heartbeat's last beat too.
   await new Promise((resolve) => setTimeout(resolve, 100));
-  clearInterval(heartbeat);
+  heartbeat.stop();
   const inside = longTasks.filter((t) => t.start >= t0 - 1 && t.start <= t1).map((t) => t.duration);
-  return { ms: t1 - t0, patterns: list.count, printed, longTasks: inside, maxGapMs: maxGap };
+  return {
+    ms: t1 - t0,
+    patterns: list.count,
+    printed,
+    longTasks: inside,
+    maxGapMs: heartbeat.longestGapMs(),
+  };
 }
 
 function benchCompileLoop(text: string): { ms: number; valid: number } {
