@@ -1,6 +1,6 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { join, relative } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevkit, type Devkit } from '../devkit/devkit';
@@ -8,25 +8,14 @@ import { requireChromium } from '../scripts/find-chromium';
 import { CHROMIUM_ARGS } from '../scripts/launch-chromium';
 import { PhoneApp } from './support/app';
 import { PHONE_VIEWPORT } from './support/browser';
-import { startWhenPortsFree } from './support/journey';
+import { journeyDevkitOptions, startWhenPortsFree } from './support/journey';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'quillmere-bridge-secret-'));
 const profile = join(work, 'profile');
 let devkit: Devkit;
 
 beforeAll(async () => {
-  devkit = await startWhenPortsFree(() =>
-    startDevkit({
-      deployment: join(ROOT, 'deployments', 'default.json'),
-      service: 'reference',
-      core: 'standin',
-      port: 0,
-      brand: 'samsung',
-      appDir: join(ROOT, 'dist'),
-      dataDir: join(work, 'service'),
-    }),
-  );
+  devkit = await startWhenPortsFree(() => startDevkit(journeyDevkitOptions(join(work, 'service'))));
 });
 
 afterAll(async () => {

@@ -185,22 +185,26 @@ async function resetPeers(devkit: Devkit): Promise<void> {
  * deployment's port and the stand-in core (unless `overrides` say otherwise), one browser, and
  * per test a fresh phone window whose console is checked at the end.
  */
+/** The devkit every journey runs against: the built app, the reference service, the stand-in core. */
+export function journeyDevkitOptions(dataDir: string): DevkitOptions {
+  return {
+    deployment: join(ROOT, 'deployments', 'default.json'),
+    service: 'reference',
+    core: 'standin',
+    port: 0,
+    brand: 'samsung',
+    appDir: join(ROOT, 'dist'),
+    dataDir,
+  };
+}
+
 export function useJourney(overrides: Partial<DevkitOptions> = {}): Journey {
   const state = new JourneyState();
 
   beforeAll(async () => {
     state.dataDir = mkdtempSync(join(tmpdir(), 'quillmere-e2e-'));
     state.devkitValue = await startWhenPortsFree(() =>
-      startDevkit({
-        deployment: join(ROOT, 'deployments', 'default.json'),
-        service: 'reference',
-        core: 'standin',
-        port: 0,
-        brand: 'samsung',
-        appDir: join(ROOT, 'dist'),
-        dataDir: state.dataDir,
-        ...overrides,
-      }),
+      startDevkit({ ...journeyDevkitOptions(state.dataDir), ...overrides }),
     );
     state.browserValue = await launchBrowser();
   });
