@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { encodeInt, encodeString } from '../../src/platform/capacitor/preference-codec';
 
 /** Something on screen whose first frame is timed: a selector, optionally holding a text. */
 export interface WatchedElement {
@@ -96,7 +97,7 @@ export async function seedStoredPreferences(
   const encoded: Record<string, string> = {};
   for (const [key, value] of Object.entries(prefs)) {
     if (value === undefined) continue;
-    encoded[key] = typeof value === 'number' ? `i:${value}` : `s:${value}`;
+    encoded[key] = typeof value === 'number' ? encodeInt(value) : encodeString(value);
   }
   await context.addInitScript({
     content: SEED_PREFERENCES.replace('__PREFS__', JSON.stringify(encoded)),

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startDevkit, type Devkit, type DevkitOptions } from '../../devkit/devkit';
+import { decodeString } from '../../src/platform/capacitor/preference-codec';
 import type { BridgeServer } from '../../devkit/device/bridge/bridge-server';
 import type { NodeServers } from '../../devkit/device/nodes/node-servers';
 import type { TunnelService } from '../../devkit/device/tunnel/tunnel-service';
@@ -113,7 +114,7 @@ class JourneyState implements Journey {
     const stored = await this.page
       .evaluate(() => localStorage.getItem('CapacitorStorage.token'))
       .catch(() => null);
-    const token = stored?.startsWith('s:') ? stored.slice(2) : '';
+    const token = decodeString(stored ?? null) ?? '';
     if (token) this.seenTokens.add(token);
   }
 

@@ -1,4 +1,5 @@
 export { MemoryAssets } from './memory-assets';
+export { MemoryBackButton } from './memory-back-button';
 export { MemoryClock } from './memory-clock';
 export { MemoryConsole } from './memory-console';
 export { MemoryDevice } from './memory-device';
@@ -8,7 +9,8 @@ export type { MemoryHttpHandler, MemoryHttpRequest } from './memory-http';
 export { MemoryMethodChannel } from './memory-method-channel';
 export type { ChannelHandlerFn, RecordedCall } from './memory-method-channel';
 export { MemoryPreferences } from './memory-preferences';
-export type { StoredPreference } from './memory-preferences';
+export { MemoryRuleFileWorker } from './memory-rule-file-worker';
+export type { StoredPreference } from '../../../src/platform/preference-value';
 export { MemoryUrlLauncher } from './memory-url-launcher';
 export { createMemoryParts, createMemoryPlatform, platformOf } from './memory-platform';
 export type { MemoryParts, MemoryPlatformHandles } from './memory-platform';

@@ -1,6 +1,11 @@
 import type { PreferencesPort } from '../../../src/platform/ports';
-
-export type StoredPreference = { type: 'string'; value: string } | { type: 'int'; value: number };
+import {
+  intOfPreference,
+  intPreference,
+  textOfPreference,
+  textPreference,
+  type StoredPreference,
+} from '../../../src/platform/preference-value';
 
 /** Preferences in a Map, with switches for the failures and delays a test needs. */
 export class MemoryPreferences implements PreferencesPort {
@@ -21,7 +26,7 @@ export class MemoryPreferences implements PreferencesPort {
     for (const [key, value] of Object.entries(entries)) {
       this.values.set(
         key,
-        typeof value === 'number' ? { type: 'int', value } : { type: 'string', value },
+        typeof value === 'number' ? intPreference(value) : textPreference(value),
       );
     }
     return this;
@@ -58,26 +63,23 @@ export class MemoryPreferences implements PreferencesPort {
 
   async getString(key: string): Promise<string | null> {
     this.takeReadError();
-    const stored = this.values.get(key);
-    return stored?.type === 'string' ? stored.value : null;
+    return textOfPreference(this.values.get(key));
   }
 
   async getInt(key: string): Promise<number | null> {
     this.takeReadError();
-    const stored = this.values.get(key);
-    return stored?.type === 'int' ? stored.value : null;
+    return intOfPreference(this.values.get(key));
   }
 
   async setString(key: string, value: string): Promise<void> {
     this.takeWriteError();
-    this.values.set(key, { type: 'string', value });
+    this.values.set(key, textPreference(value));
     this.writes.push({ key, value });
   }
 
   async setInt(key: string, value: number): Promise<void> {
     this.takeWriteError();
-    if (!Number.isSafeInteger(value)) throw new Error(`Not an integer: ${value}`);
-    this.values.set(key, { type: 'int', value });
+    this.values.set(key, intPreference(value));
     this.writes.push({ key, value });
   }
 
