@@ -1,5 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
+import { describeFilesContract } from '../../test/support/contracts/files-contract';
 import { createNodeTestPlatform } from '../../test/support/node-test-platform';
 
 const cleanups: Array<() => void> = [];
@@ -10,6 +11,8 @@ function files() {
   cleanups.push(handles.cleanup);
   return handles;
 }
+
+describeFilesContract('Node', () => files().files);
 
 describe('createNodeFiles', () => {
   it('replaces a file whole and leaves no temporary file behind', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openText, protectText } from '../../scripts/protect-text';
-import { MemoryConsole, MemoryFiles } from '../../test/support/memory';
+import { MemoryConsole, MemoryFiles, MemoryRuleFileWorker } from '../../test/support/memory';
 import { filterRuleLinesInSlices, readFileAndFilter, RULE_SLICE_MS } from './rule-file';
 import { encodePatternList, filterRuleLines } from '../formats/rule-lines';
 
@@ -134,32 +134,26 @@ describe('readFileAndFilter with a rule-file thread', () => {
 
   it('hands the bytes to the thread and takes its answer', async () => {
     const files = new MemoryFiles().putText(PATH, text);
-    const asked: string[] = [];
+    const worker = new MemoryRuleFileWorker();
+    worker.job = async () => ({ ok: true, json: encodePatternList(['from the thread']), count: 1 });
     const console = new MemoryConsole();
     const list = await readFileAndFilter(files, 'sys_local_file.txt', decrypt, console, {
       keyChar: KEY,
-      worker: {
-        filterProtectedFile: async (bytes, keyChar) => {
-          asked.push(`${new TextDecoder().decode(bytes) === text} ${keyChar}`);
-          return { ok: true, json: encodePatternList(['from the thread']), count: 1 };
-        },
-      },
+      worker,
     });
-    expect({ list, asked, lines: console.lines }).toEqual({
-      list: ['from the thread'],
-      asked: ['true q'],
-      lines: [],
-    });
+    expect(list).toEqual(['from the thread']);
+    expect(console.lines).toEqual([]);
+    expect(worker.asked).toEqual([{ bytes: new TextEncoder().encode(text), keyChar: KEY }]);
   });
 
   it('prints the failure the thread found', async () => {
     const files = new MemoryFiles().putText(PATH, text);
+    const worker = new MemoryRuleFileWorker();
+    worker.job = async () => ({ ok: false, failure: 'ProtectedTextError: x' });
     const console = new MemoryConsole();
     const list = await readFileAndFilter(files, 'sys_local_file.txt', decrypt, console, {
       keyChar: KEY,
-      worker: {
-        filterProtectedFile: async () => ({ ok: false, failure: 'ProtectedTextError: x' }),
-      },
+      worker,
     });
     expect({ list, lines: console.lines }).toEqual({
       list: [],
@@ -167,27 +161,17 @@ describe('readFileAndFilter with a rule-file thread', () => {
     });
   });
 
-  it('does the work in this thread when the thread cannot run', async () => {
+  it.each([
+    ['cannot run', (worker: MemoryRuleFileWorker) => worker.failNextStart()],
+    ['took the bytes and then died', (worker: MemoryRuleFileWorker) => worker.dieNext()],
+  ])('does the work in this thread when the thread %s', async (_case, fail) => {
     const files = new MemoryFiles().putText(PATH, text);
+    const worker = new MemoryRuleFileWorker();
+    fail(worker);
     const console = new MemoryConsole();
     const list = await readFileAndFilter(files, 'sys_local_file.txt', decrypt, console, {
       keyChar: KEY,
-      worker: { filterProtectedFile: () => Promise.reject(new Error('Worker is not defined')) },
-    });
-    expect({ list, lines: console.lines }).toEqual({ list: ['^a$', 'b'], lines: [] });
-  });
-
-  it('reads the file again when the thread took the bytes and then died', async () => {
-    const files = new MemoryFiles().putText(PATH, text);
-    const console = new MemoryConsole();
-    const list = await readFileAndFilter(files, 'sys_local_file.txt', decrypt, console, {
-      keyChar: KEY,
-      worker: {
-        filterProtectedFile: (bytes) => {
-          structuredClone(bytes, { transfer: [bytes.buffer as ArrayBuffer] });
-          return Promise.reject(new Error('The rule-file thread ended (1)'));
-        },
-      },
+      worker,
     });
     expect({ list, lines: console.lines }).toEqual({ list: ['^a$', 'b'], lines: [] });
   });

@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
 import { describe, expect, it, vi } from 'vitest';
+import { describeBackButtonContract } from '../../../test/support/contracts/back-button-contract';
+import { describeFilesContract } from '../../../test/support/contracts/files-contract';
+import { describePreferencesContract } from '../../../test/support/contracts/preferences-contract';
+import type { BackButtonPort } from '../ports';
+import { createCapacitorBackButton } from './capacitor-back-button';
 import { capacitorClock } from './capacitor-basics';
 import { createCapacitorFiles } from './capacitor-files';
 import { createCapacitorPlatform } from './capacitor-platform';
@@ -105,3 +111,54 @@ describe('the Capacitor clock', () => {
     }
   });
 });
+
+describePreferencesContract('browser', async () => {
+  await Preferences.clear();
+  return createCapacitorPreferences(false);
+});
+
+describeFilesContract('browser', async () => {
+  const { files } = await Filesystem.readdir({ path: '', directory: Directory.Library });
+  for (const { name } of files)
+    await Filesystem.deleteFile({ path: name, directory: Directory.Library });
+  return createCapacitorFiles();
+});
+
+const unsubscribes: Array<() => void> = [];
+const historyBack = window.history.back.bind(window.history);
+let leaves = 0;
+// The half's own history back is its default: the page leaves for wherever the browser was.
+vi.spyOn(window.history, 'back').mockImplementation(() => {
+  leaves++;
+  historyBack();
+});
+
+describeBackButtonContract(
+  'browser',
+  () => {
+    for (const unsubscribe of unsubscribes.splice(0)) unsubscribe();
+    const port = createCapacitorBackButton();
+    const before = leaves;
+    const tracked: BackButtonPort = {
+      subscribe(handler) {
+        const unsubscribe = port.subscribe(handler);
+        unsubscribes.push(unsubscribe);
+        return unsubscribe;
+      },
+    };
+    return {
+      port: tracked,
+      press: () =>
+        new Promise<void>((resolve) => {
+          // Heard after the half's own listener, so it has acted by then.
+          window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+          historyBack();
+        }),
+      leaves: () => leaves - before,
+    };
+  },
+  {
+    'routes the back actions after a default to the handler again':
+      'its default is history back, which leaves the page and the app with it',
+  },
+);

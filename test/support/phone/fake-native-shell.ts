@@ -28,6 +28,15 @@ export interface FakeNativeShell {
   readonly plugins: NativePlugins;
   /** Every call that reached the native side, in order. */
   readonly calls: NativeCall[];
+  /** Sends a plugin's event to its listeners, as the native side does; the number reached. */
+  emit(plugin: string, eventName: string, data?: Record<string, unknown>): number;
+}
+
+interface Listener {
+  plugin: string;
+  eventName: string;
+  callbackId: string;
+  callback: (data: unknown) => void;
 }
 
 /**
@@ -40,6 +49,8 @@ export function installFakeNativeShell(
   plugins: NativePlugins,
 ): FakeNativeShell {
   const calls: NativeCall[] = [];
+  const listeners: Listener[] = [];
+  let nextCallbackId = 1;
   const g = globalThis as Record<string, unknown>;
   if (platform === 'android') g.androidBridge = { postMessage: () => undefined };
   else g.webkit = { messageHandlers: { bridge: { postMessage: () => undefined } } };
@@ -47,13 +58,24 @@ export function installFakeNativeShell(
     get PluginHeaders() {
       return Object.entries(plugins).map(([name, methods]) => ({
         name,
-        methods: Object.keys(methods).map((method) => ({ name: method, rtype: 'promise' })),
+        // A plugin that lists addListener sends events: the bridge registers those by callback.
+        methods: Object.keys(methods).map((method) => ({
+          name: method,
+          rtype: method === 'addListener' ? 'callback' : 'promise',
+        })),
       }));
     },
     nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
       // The bridge carries JSON both ways: an undefined member does not arrive at all.
       const sent = JSON.parse(JSON.stringify(options ?? {})) as Record<string, unknown>;
       calls.push({ plugin, method, options: sent });
+      if (method === 'removeListener' && plugins[plugin]?.addListener) {
+        const at = listeners.findIndex(
+          (l) => l.plugin === plugin && l.callbackId === sent.callbackId,
+        );
+        if (at >= 0) listeners.splice(at, 1);
+        return Promise.resolve(undefined);
+      }
       const handler = plugins[plugin]?.[method];
       if (!handler) {
         const missing = new NativeError(`${plugin}.${method} is not implemented`, 'UNIMPLEMENTED');
@@ -64,9 +86,25 @@ export function installFakeNativeShell(
         .then(() => handler(sent))
         .then((result) => JSON.parse(JSON.stringify(result ?? {})) as unknown);
     },
-    nativeCallback() {
-      return String(calls.length);
+    nativeCallback(
+      plugin: string,
+      method: string,
+      options: Record<string, unknown> = {},
+      callback: (data: unknown) => void = () => undefined,
+    ) {
+      const sent = JSON.parse(JSON.stringify(options ?? {})) as Record<string, unknown>;
+      calls.push({ plugin, method, options: sent });
+      const callbackId = String(nextCallbackId++);
+      if (method === 'addListener' && typeof sent.eventName === 'string') {
+        listeners.push({ plugin, eventName: sent.eventName, callbackId, callback });
+      }
+      return callbackId;
     },
   };
-  return { plugins, calls };
+  const emit = (plugin: string, eventName: string, data: Record<string, unknown> = {}) => {
+    const reached = listeners.filter((l) => l.plugin === plugin && l.eventName === eventName);
+    for (const listener of reached) listener.callback(JSON.parse(JSON.stringify(data)));
+    return reached.length;
+  };
+  return { plugins, calls, emit };
 }

@@ -108,6 +108,9 @@ export function installFakePhone(options: FakePhoneOptions = {}): FakePhone {
         version: options.versionName ?? '1.0.0',
       }),
       minimizeApp: () => undefined,
+      // Listed so that the app's listeners register with the shell (see `shell.emit`).
+      addListener: () => undefined,
+      removeListener: () => undefined,
     },
     AppLauncher: {
       canOpenUrl: () => ({ value: true }),
