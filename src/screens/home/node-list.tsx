@@ -3,12 +3,13 @@ import { styled } from '@mui/material/styles';
 import { isReferenceRendering } from './render-mode';
 import { useStoreOnce, useStoreSelector } from '../../store/store-hooks';
 import { shownText, type JsonRecord } from '../../store/records';
+import { isNodeNamed, nodeUuidOf } from '../../store/node-record';
 import { useUiContext } from '../dialogs/use-ui-context';
 import { NODE_ROW_HEIGHT_PX, NodeRow, NodeRowView } from './node-row';
 import { ListScrollIndicator } from './list-scroll-indicator';
 import type { AppState } from '../../store/app-state';
 import type { UiContext } from '../../store/operations';
-import { alreadyReported, logMessage, runDetached } from '../../shell/failures';
+import { logMessage, runDetached } from '../../shell/failures';
 import { useRowWindow } from './use-row-window';
 import { useSelectedRowInView } from './use-selected-row-in-view';
 
@@ -39,12 +40,8 @@ function useNodeTap(): (index: number) => void {
   return useCallback((index: number) => selectNodeAfterTap(store, index, ui), [store, ui]);
 }
 
-function isSelected(record: JsonRecord, nodeUUID: string): boolean {
-  return nodeUuidOf(record) === nodeUUID;
-}
-
 function selectedIndexOf(nodeList: readonly JsonRecord[], nodeUUID: string): number {
-  return nodeList.findIndex((record) => isSelected(record, nodeUUID));
+  return nodeList.findIndex((record) => isNodeNamed(record, nodeUUID));
 }
 
 /** Draws only the rows in view; a row redraws only when its own data changes. */
@@ -85,7 +82,7 @@ const VirtualNodeList = memo(function VirtualNodeList() {
         <NodeRow
           index={index}
           name={shownText(record['name'])}
-          selected={isSelected(record, nodeUUID)}
+          selected={isNodeNamed(record, nodeUUID)}
           onTap={onTap}
         />
       </div>,
@@ -123,7 +120,7 @@ function ReferenceNodeList() {
             <NodeRowView
               index={index}
               name={shownText(record['name'])}
-              selected={isSelected(record, nodeUUID)}
+              selected={isNodeNamed(record, nodeUUID)}
               onTap={onTap}
             />
           </div>
@@ -152,23 +149,10 @@ export function selectNodeAt(store: AppState, index: number, ui: UiContext): voi
   if (uuid === null) return;
   // Sets nodeUUID before its first wait, so configAcc below already sees the new node.
   runDetached('Saving the node', () => store.saveSelectUUID(uuid), logMessage);
-  if (store.isConnected) {
-    // Not waited for, so not reported; its failure must still not reach the event loop.
-    runDetached('Reconfiguring the core', () => store.configAcc(), alreadyReported);
-    ui.showSnackBar(ui.texts().switchSuccessful);
-  }
+  if (store.reconfigureIfConnected()) ui.showSnackBar(ui.texts().switchSuccessful);
 }
 
 /** A tap on a node row: the selection follows after the touch feedback. */
 export function selectNodeAfterTap(store: AppState, index: number, ui: UiContext): void {
   setTimeout(() => selectNodeAt(store, index, ui), NODE_TAP_DELAY_MS);
-}
-
-/**
- * A node's identity. Only a text is one: the selection lookup matches texts only, so a node
- * chosen by a number written out would be shown as selected but never configured.
- */
-export function nodeUuidOf(record: JsonRecord): string | null {
-  const uuid = record['uuid'];
-  return typeof uuid === 'string' ? uuid : null;
 }
