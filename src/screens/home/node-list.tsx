@@ -1,11 +1,10 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useRef, type ReactNode, type RefObject } from 'react';
 import { styled } from '@mui/material/styles';
-import { isReferenceRendering } from './render-mode';
 import { useStoreOnce, useStoreSelector } from '../../store/store-hooks';
 import { shownText, type JsonRecord } from '../../store/records';
 import { isNodeNamed, nodeUuidOf } from '../../store/node-record';
 import { useUiContext } from '../dialogs/use-ui-context';
-import { NODE_ROW_HEIGHT_PX, NodeRow, NodeRowView } from './node-row';
+import { NODE_ROW_HEIGHT_PX, NodeRow } from './node-row';
 import { ListScrollIndicator } from './list-scroll-indicator';
 import type { AppState } from '../../store/app-state';
 import type { UiContext } from '../../store/operations';
@@ -34,18 +33,37 @@ const Scroller = styled('div')({
 
 const OVERSCAN_ROWS = 6;
 
-function useNodeTap(): (index: number) => void {
+/** The handler of a row's tap, for the store and screen in force. */
+export function useNodeTap(): (index: number) => void {
   const store = useStoreOnce();
   const ui = useUiContext();
   return useCallback((index: number) => selectNodeAfterTap(store, index, ui), [store, ui]);
 }
 
-function selectedIndexOf(nodeList: readonly JsonRecord[], nodeUUID: string): number {
+export function selectedIndexOf(nodeList: readonly JsonRecord[], nodeUUID: string): number {
   return nodeList.findIndex((record) => isNodeNamed(record, nodeUUID));
 }
 
+/** The list's box: the scroller holding the rows, and the indicator over it. */
+export function NodeListFrame({
+  scrollRef,
+  children,
+}: {
+  scrollRef: RefObject<HTMLDivElement | null>;
+  children: ReactNode;
+}) {
+  return (
+    <Frame>
+      <Scroller ref={scrollRef} role="list" data-testid="node-list">
+        {children}
+      </Scroller>
+      <ListScrollIndicator scrollRef={scrollRef} />
+    </Frame>
+  );
+}
+
 /** Draws only the rows in view; a row redraws only when its own data changes. */
-const VirtualNodeList = memo(function VirtualNodeList() {
+export const NodeList = memo(function NodeList() {
   const nodeList = useStoreSelector((store) => store.nodeList);
   const nodeUUID = useStoreSelector((store) => store.nodeUUID);
   const onTap = useNodeTap();
@@ -89,51 +107,13 @@ const VirtualNodeList = memo(function VirtualNodeList() {
     );
   }
   return (
-    <Frame>
-      <Scroller ref={scrollRef} role="list" data-testid="node-list">
-        <div style={{ height: nodeList.length * NODE_ROW_HEIGHT_PX, position: 'relative' }}>
-          {rows}
-        </div>
-      </Scroller>
-      <ListScrollIndicator scrollRef={scrollRef} />
-    </Frame>
+    <NodeListFrame scrollRef={scrollRef}>
+      <div style={{ height: nodeList.length * NODE_ROW_HEIGHT_PX, position: 'relative' }}>
+        {rows}
+      </div>
+    </NodeListFrame>
   );
 });
-
-/** The plain list that benchmarks compare against: every row, redrawn at every notification. */
-function ReferenceNodeList() {
-  const nodeList = useStoreSelector((store) => store.nodeList);
-  const nodeUUID = useStoreSelector((store) => store.nodeUUID);
-  const onTap = useNodeTap();
-  const scrollRef = useRef<HTMLDivElement>(null);
-  useSelectedRowInView(
-    scrollRef,
-    selectedIndexOf(nodeList, nodeUUID),
-    nodeUUID,
-    NODE_ROW_HEIGHT_PX,
-  );
-  return (
-    <Frame>
-      <Scroller ref={scrollRef} role="list" data-testid="node-list">
-        {nodeList.map((record, index) => (
-          <div key={index} role="listitem" style={{ height: NODE_ROW_HEIGHT_PX }}>
-            <NodeRowView
-              index={index}
-              name={shownText(record['name'])}
-              selected={isNodeNamed(record, nodeUUID)}
-              onTap={onTap}
-            />
-          </div>
-        ))}
-      </Scroller>
-      <ListScrollIndicator scrollRef={scrollRef} />
-    </Frame>
-  );
-}
-
-export function NodeList() {
-  return isReferenceRendering() ? <ReferenceNodeList /> : <VirtualNodeList />;
-}
 
 /** Lets the row's touch feedback play before the list redraws with the new selection. */
 export const NODE_TAP_DELAY_MS = 200;
