@@ -19,6 +19,7 @@ export default defineConfig({
             'scripts/**/*.test.ts',
             'test/**/*.test.ts',
             'contract-check/**/*.test.ts',
+            'bench/**/*.test.ts',
           ],
           testTimeout: 20000,
         },
@@ -28,7 +29,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'happy-dom',
-          include: ['src/**/*.test.tsx'],
+          include: ['src/**/*.test.tsx', 'bench/**/*.test.tsx'],
           setupFiles: ['test/setup-dom.ts'],
           testTimeout: 20000,
         },

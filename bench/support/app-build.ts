@@ -1,11 +1,14 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { RESULTS_DIR } from './results-dir';
+import { referenceRenderingPlugin } from './reference-rendering-plugin';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 /** What a build is made from. */
 const SOURCES = [
   'src',
+  'bench/reference-rendering',
+  'bench/support/reference-rendering-plugin.ts',
   'public',
   'index.html',
   'vite.config.ts',
@@ -31,9 +34,10 @@ function builtAt(dir: string): number {
 }
 
 /**
- * A benchmark build of the current sources (mode "benchmark": the shipped app plus the reference
- * rendering and the row probe) under bench/results/, remade when a source is newer; dist/ holds
- * the shipped build, which has neither. BENCH_APP_DIR names a build to use instead.
+ * A benchmark build of the current sources (mode "benchmark": the shipped app plus the row probe,
+ * with the reference rendering of bench/reference-rendering/ put in) under bench/results/,
+ * remade when a source is newer; dist/ holds the shipped build, which has neither.
+ * BENCH_APP_DIR names a build to use instead.
  */
 export async function freshAppDir(log: (line: string) => void): Promise<string> {
   // A build made on purpose (say, unminified for readable profiles) is taken as it is.
@@ -53,6 +57,7 @@ export async function freshAppDir(log: (line: string) => void): Promise<string> 
     mode: 'benchmark',
     logLevel: 'warn',
     build: { outDir: own, emptyOutDir: true },
+    plugins: [referenceRenderingPlugin()],
   });
   return own;
 }

@@ -7,7 +7,7 @@ import { locationCodeToSend } from '../shell/locations';
 import { ACC_URL, CORE_REQUEST_TIMEOUT_MS } from './core-address';
 import { remoteAddress } from './core-config-record';
 import { encodeCoreConfigBody } from './core-config-body';
-import { failureText } from '../shell/failures';
+import { alreadyReported, failureText, runDetached } from '../shell/failures';
 import {
   LOCAL_RULE_FILE,
   PROXY_RULE_FILE,
@@ -17,6 +17,7 @@ import {
 } from './rule-file';
 import { createRuleListCache, type RuleListCache } from './rule-list-cache';
 import type { JsonRecord } from '../store/records';
+import { isNodeNamed } from '../store/node-record';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
 
@@ -82,6 +83,16 @@ export async function configAcc(store: AppState, cache?: RuleListCache): Promise
   }
 }
 
+/**
+ * Configures a running core again from the store as it is now, without waiting: true when it
+ * was started. Its failures are the core's to log; one that throws reaches no event loop.
+ */
+export function reconfigureIfConnected(store: AppState): boolean {
+  if (!store.isConnected) return false;
+  runDetached('Reconfiguring the core', () => store.configAcc(), alreadyReported);
+  return true;
+}
+
 /** One status poll. A status other than 200 changes nothing; a failure means the core is gone. */
 export async function requestStatus(store: AppState): Promise<void> {
   try {
@@ -122,10 +133,18 @@ export async function checkVPNInstanceRunning(store: AppState): Promise<void> {
 /** The core control operations of the store. */
 export function coreOperations(
   store: AppState,
-): Pick<Operations, 'configAcc' | 'checkVPNInstanceRunning' | 'requestStatus' | 'getCurrentNode'> {
+): Pick<
+  Operations,
+  | 'configAcc'
+  | 'reconfigureIfConnected'
+  | 'checkVPNInstanceRunning'
+  | 'requestStatus'
+  | 'getCurrentNode'
+> {
   const ruleLists = createRuleListCache();
   return {
     configAcc: () => configAcc(store, ruleLists),
+    reconfigureIfConnected: () => reconfigureIfConnected(store),
     checkVPNInstanceRunning: () => checkVPNInstanceRunning(store),
     requestStatus: () => requestStatus(store),
     getCurrentNode: () => getCurrentNode(store),
@@ -136,8 +155,5 @@ export function coreOperations(
 export function getCurrentNode(store: AppState): JsonRecord {
   const uuid = store.nodeUUID;
   if (uuid === '') return {};
-  for (const node of store.nodeList) {
-    if (typeof node['uuid'] === 'string' && node['uuid'] === uuid) return node;
-  }
-  return {};
+  return store.nodeList.find((node) => isNodeNamed(node, uuid)) ?? {};
 }

@@ -7,6 +7,7 @@ import { failureText } from '../shell/failures';
 import { probeWhile } from './wait-loop';
 import type { JsonRecord } from '../store/records';
 import { textOf } from '../store/records';
+import { isNodeNamed } from '../store/node-record';
 
 /** True when the account details are loaded and traffic is left. Throws on an unreadable "transfer". */
 export function getTransferAvailable(store: AppState): boolean {
@@ -23,10 +24,7 @@ export function checkNeedToStop(store: AppState): boolean {
   if (store.token === '' && store.isConnected) return true;
   if (store.nodeList.length === 0) return false;
   if (isEmptyRecord(store.userInfo)) return false;
-  let listed = false;
-  for (const node of store.nodeList) {
-    if (node['uuid'] === store.nodeUUID) listed = true;
-  }
+  const listed = store.nodeList.some((node) => isNodeNamed(node, store.nodeUUID));
   return !hasTrafficLeft(store.userInfo) || !listed;
 }
 

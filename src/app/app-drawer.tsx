@@ -9,6 +9,7 @@ import { useTexts } from '../store/store-hooks';
 import { DrawerAccountHeader } from './drawer-account-header';
 import { useEdgeSwipeMoves } from './use-edge-swipe-moves';
 import type { PageKey } from '../store/app-state';
+import { DRAWER_ENTRIES, type DrawerEntry } from './pages';
 
 // Closed in the first frame: the drawer's modal, slide and swipe code comes just after it.
 const SwipeableDrawer = deferredComponent<SwipeableDrawerProps>(
@@ -18,8 +19,6 @@ const SwipeableDrawer = deferredComponent<SwipeableDrawerProps>(
 /** The strip along the leading edge where a swipe opens the drawer. */
 const SWIPE_AREA_WIDTH = 20;
 
-export type DrawerEntry = PageKey | 'purchase' | 'share';
-
 export interface AppDrawerProps {
   open: boolean;
   shown: PageKey;
@@ -28,7 +27,7 @@ export interface AppDrawerProps {
   onEntry: (entry: DrawerEntry) => void;
 }
 
-/** The side drawer: account header, then the five entries. */
+/** The side drawer: account header, then the entries of the page table, in its order. */
 export const AppDrawer = memo(function AppDrawer({
   open,
   shown,
@@ -38,13 +37,6 @@ export const AppDrawer = memo(function AppDrawer({
 }: AppDrawerProps) {
   const t = useTexts();
   useEdgeSwipeMoves(!open, SWIPE_AREA_WIDTH);
-  const entries: readonly { entry: DrawerEntry; title: string }[] = [
-    { entry: 'home', title: t.appName },
-    { entry: 'settings', title: t.settings },
-    { entry: 'purchase', title: t.purchase },
-    { entry: 'share', title: t.share },
-    { entry: 'about', title: t.about },
-  ];
   return (
     <SwipeableDrawer
       anchor="left"
@@ -67,14 +59,14 @@ export const AppDrawer = memo(function AppDrawer({
       <Box sx={{ overflowY: 'auto', flex: 1 }}>
         <DrawerAccountHeader />
         <List component="nav">
-          {entries.map(({ entry, title }) => (
+          {DRAWER_ENTRIES.map(({ entry, title }) => (
             <ListItemButton
               key={entry}
               selected={entry === shown}
               onClick={() => onEntry(entry)}
               sx={{ minHeight: 48 }}
             >
-              <ListItemText primary={title} slotProps={{ primary: { noWrap: true } }} />
+              <ListItemText primary={t[title]} slotProps={{ primary: { noWrap: true } }} />
             </ListItemButton>
           ))}
         </List>

@@ -1,20 +1,18 @@
-import { lazy, memo, Suspense, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, Suspense, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
-import type { AppLocalizations } from '../l10n/app-localizations';
 import { useTexts } from '../store/store-hooks';
 import { BACK_PRIORITY } from '../shell/back-navigation';
 import { runDetached } from '../shell/failures';
 import { useUiShell } from '../shell/ui-shell';
-import { HomeView } from '../screens/home/home-view';
-import { SettingsView } from '../screens/settings/settings-view';
 import { useUiContext } from '../screens/dialogs/use-ui-context';
 import { useStoreOnce, useStoreSelector } from '../store/store-hooks';
-import { AppDrawer, type DrawerEntry } from './app-drawer';
+import { AppDrawer } from './app-drawer';
+import { isPageKey, pageTitle, PAGES, shownPage, WEB_ENTRIES, type DrawerEntry } from './pages';
 import { a11yLabels } from '../l10n/app-localizations';
 import { DialogPublicMsg } from '../screens/dialogs/dialog-public-msg';
 import { openWebPage } from '../service/web-pages';
@@ -53,21 +51,9 @@ function PublicNoticeWatcher() {
   return null;
 }
 
-// The about page is rarely opened and carries its own view code: loaded on the way there. The
-// settings view stays in the first bundle, since a first launch turns to it at once.
-const AboutView = lazy(() =>
-  import('../screens/about/about-view').then((m) => ({ default: m.AboutView })),
-);
-
 const PageBody = memo(function PageBody({ shown }: { shown: PageKey }) {
-  if (shown === 'home') return <HomeView />;
-  return shown === 'settings' ? (
-    <SettingsView />
-  ) : (
-    <Suspense fallback={null}>
-      <AboutView />
-    </Suspense>
-  );
+  const { View } = PAGES[shown];
+  return <View />;
 });
 
 /** The one page: app bar, drawer and the view of the current page key. */
@@ -92,7 +78,7 @@ export function HomePage() {
   // is Settings, so back never skips the location prompt.
   const start = startPage(store);
   useEffect(() => {
-    if (shown === start) return;
+    if (shown === start || !PAGES[shown].backToStart) return;
     return back.register(() => {
       store.currentPage = start;
       redraw();
@@ -124,20 +110,12 @@ export function HomePage() {
 
   const onEntry = useCallback(
     (entry: DrawerEntry) => {
-      switch (entry) {
-        case 'home':
-        case 'settings':
-        case 'about':
-          store.currentPage = entry;
-          redraw();
-          setDrawerOpen(false);
-          return;
-        case 'purchase':
-          openWebEntry(store, '/charge', ui, closeDrawer);
-          return;
-        case 'share':
-          openWebEntry(store, '/share', ui, closeDrawer);
-          return;
+      if (isPageKey(entry)) {
+        store.currentPage = entry;
+        redraw();
+        setDrawerOpen(false);
+      } else {
+        openWebEntry(store, WEB_ENTRIES[entry].path, ui, closeDrawer);
       }
     },
     [store, ui, closeDrawer],
@@ -171,7 +149,7 @@ export function HomePage() {
             noWrap
             sx={{ fontSize: 20, fontWeight: 700, color: 'primary.main', minWidth: 0 }}
           >
-            {getAppBarTitle(shown, t)}
+            {pageTitle(shown, t)}
           </Typography>
         </Toolbar>
       </AppBar>
@@ -221,15 +199,4 @@ export function openWebEntry(
 /** Where the app opens: Settings until a location is chosen, then home. */
 function startPage(store: AppState): PageKey {
   return store.isFirstLaunch ? 'settings' : 'home';
-}
-
-/** The view a page key shows: a key from outside the type (a stored or injected text) shows home. */
-function shownPage(key: PageKey): PageKey {
-  return key === 'settings' || key === 'about' ? key : 'home';
-}
-
-function getAppBarTitle(key: PageKey, t: AppLocalizations): string {
-  if (key === 'settings') return t.settings;
-  if (key === 'about') return t.about;
-  return t.appName;
 }

@@ -39,16 +39,13 @@ export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
   );
 }
 
-/** The loader of text sets: answers at once, never reloads. */
+/** The loader of text sets: answers at once; the sets never change while the app runs. */
 export const appLocalizationsDelegate = {
   isSupported(locale: AppLocale): boolean {
     return (SUPPORTED_LANGUAGES as readonly string[]).includes(locale.languageCode);
   },
   load(locale: AppLocale): AppLocalizations {
     return lookupAppLocalizations(locale);
-  },
-  shouldReload(): boolean {
-    return false;
   },
 };
 

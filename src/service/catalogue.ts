@@ -2,7 +2,7 @@ import { cleartextRefused } from '../platform/http/cleartext-rule';
 import type { AppState } from '../store/app-state';
 import type { Operations } from '../store/operations';
 import { isRecord, type JsonRecord, type JsonValue } from '../store/records';
-import { alreadyReported, failureText, runDetached } from '../shell/failures';
+import { failureText } from '../shell/failures';
 import { logError } from '../shell/log';
 import { describe } from './envelope';
 import { withoutToken } from './redact-token';
@@ -25,11 +25,7 @@ export async function requestNode(store: AppState, showLoading: boolean): Promis
       async onSuccess(envelope) {
         const list = JSON.parse(await store.decryptProtected(envelope.dataString())) as JsonValue;
         store.nodeList = nodeRecords(list);
-        // The reconfiguration's own failures are the core's to log; an ill-typed node is not
-        // reported by callers that do not wait.
-        if (store.isConnected) {
-          runDetached('Reconfiguring the core', () => store.configAcc(), alreadyReported);
-        }
+        store.reconfigureIfConnected();
         if (store.checkNeedToStop()) store.startStopVpn();
       },
     },

@@ -5,7 +5,7 @@ import type { Operations } from './operations';
 import type { Locale } from '../l10n/app-localizations';
 import type { JsonRecord } from './records';
 import { writePreference, type PreferenceKey, type PreferenceValue } from './preferences';
-import { alreadyReported, errorMessage, runDetached } from '../shell/failures';
+import { errorMessage } from '../shell/failures';
 import { logError } from '../shell/log';
 
 /** The pages of the home page frame. */
@@ -151,11 +151,7 @@ export class AppState {
   async saveMode(mode: ProxyMode): Promise<void> {
     this.proxyMode = mode;
     await this.savePreference('mode', mode);
-    // A node that cannot be configured is not reported by a caller that does not wait, but
-    // its failure must not reach the event loop.
-    if (this.isConnected) {
-      runDetached('Reconfiguring the core', () => this.configAcc(), alreadyReported);
-    }
+    this.reconfigureIfConnected();
     this.notifyListeners();
   }
 

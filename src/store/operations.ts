@@ -32,6 +32,8 @@ export interface Operations {
 
   /** Throws when the selected node record cannot be built into a configuration. */
   configAcc(): Promise<void>;
+  /** Starts `configAcc` without waiting while a core runs: true when it did. Never throws. */
+  reconfigureIfConnected(): boolean;
   checkVPNInstanceRunning(): Promise<void>;
   requestStatus(): Promise<void>;
   getCurrentNode(): JsonRecord;

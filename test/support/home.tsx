@@ -1,6 +1,6 @@
 // Test support for the home view: a store over the memory platform whose subsystem operations
 // only record their calls, and a render with the hosts the view's actions draw into.
-import { Profiler, type ProfilerOnRenderCallback } from 'react';
+import { Profiler, type ProfilerOnRenderCallback, type ReactElement } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { addLogListener, removeLogListener, type LogRecord } from '../../src/shell/log';
@@ -62,15 +62,22 @@ export const nodeRowRenderProbe: { onRender: ((index: number) => void) | null } 
 };
 const hearRow = (index: number) => nodeRowRenderProbe.onRender?.(index);
 
-/** Renders the view as the frame does, with a new UI shell; `onCommit` hears every commit of the view's tree. */
-export function renderHome(store: AppState, onCommit?: ProfilerOnRenderCallback) {
+/**
+ * Renders the view as the frame does, with a new UI shell; `onCommit` hears every commit of the
+ * view's tree. `view` stands in for the home view (a benchmark's reference rendering).
+ */
+export function renderHome(
+  store: AppState,
+  onCommit?: ProfilerOnRenderCallback,
+  view: ReactElement = <HomeView />,
+) {
   shell = createUiShell();
   return render(
     <UiShellContext.Provider value={shell}>
       <StoreContext.Provider value={store}>
         <NodeRowRenderProbe.Provider value={hearRow}>
           <Profiler id="home" onRender={onCommit ?? (() => undefined)}>
-            <HomeView />
+            {view}
           </Profiler>
         </NodeRowRenderProbe.Provider>
         <DialogHost />

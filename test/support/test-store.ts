@@ -7,31 +7,42 @@ import { VpnService } from '../../src/accelerator/vpn-service';
 import type { TunnelBridge } from '../../src/store/tunnel-bridge';
 import { AppState } from '../../src/store/app-state';
 import type { Operations } from '../../src/store/operations';
+import { reconfigureIfConnected } from '../../src/accelerator/core-control';
 
 type OperationName = keyof Operations;
 
+/**
+ * Operations made only of others run for real unless given, so a test sees the calls they make
+ * (`configAcc`, not the rule that starts it).
+ */
+const COMPOSED: { [K in ComposedName]: (store: AppState) => Operations[K] } = {
+  reconfigureIfConnected: (store) => () => reconfigureIfConnected(store),
+};
+type ComposedName = 'reconfigureIfConnected';
+
 /** What a recorded operation answers: nothing, or the neutral value of its kind. */
-const RECORDED_ANSWERS: { [K in OperationName]: (...args: Parameters<Operations[K]>) => unknown } =
-  {
-    addDefaultUrl: async (address) => address,
-    decryptProtected: async (text) => text,
-    requestUserInfo: async () => undefined,
-    userReloadInfo: () => undefined,
-    requestLogin: async () => undefined,
-    logout: () => undefined,
-    deleteSelfToken: async () => undefined,
-    requestNode: async () => undefined,
-    requestInitConfig: async () => undefined,
-    downloadFile: async () => undefined,
-    requestUpdate: async () => undefined,
-    configAcc: async () => undefined,
-    checkVPNInstanceRunning: async () => undefined,
-    requestStatus: async () => undefined,
-    getCurrentNode: () => ({}),
-    getTransferAvailable: () => false,
-    checkNeedToStop: () => false,
-    startStopVpn: () => undefined,
-  };
+const RECORDED_ANSWERS: {
+  [K in Exclude<OperationName, ComposedName>]: (...args: Parameters<Operations[K]>) => unknown;
+} = {
+  addDefaultUrl: async (address) => address,
+  decryptProtected: async (text) => text,
+  requestUserInfo: async () => undefined,
+  userReloadInfo: () => undefined,
+  requestLogin: async () => undefined,
+  logout: () => undefined,
+  deleteSelfToken: async () => undefined,
+  requestNode: async () => undefined,
+  requestInitConfig: async () => undefined,
+  downloadFile: async () => undefined,
+  requestUpdate: async () => undefined,
+  configAcc: async () => undefined,
+  checkVPNInstanceRunning: async () => undefined,
+  requestStatus: async () => undefined,
+  getCurrentNode: () => ({}),
+  getTransferAvailable: () => false,
+  checkNeedToStop: () => false,
+  startStopVpn: () => undefined,
+};
 
 export interface TestStore extends AppState {
   /** The names of the recorded operations, in the order they were called. */
@@ -79,7 +90,10 @@ export function createTestStore<H extends { platform: Platform } = MemoryPlatfor
         ? options.operations(self)
         : (options.operations ?? {});
     const operations = {} as Record<string, (...a: unknown[]) => unknown>;
-    for (const name of Object.keys(RECORDED_ANSWERS) as OperationName[]) {
+    for (const name of Object.keys(COMPOSED) as ComposedName[]) {
+      operations[name] = (given[name] ?? COMPOSED[name](self)) as (...a: unknown[]) => unknown;
+    }
+    for (const name of Object.keys(RECORDED_ANSWERS) as Exclude<OperationName, ComposedName>[]) {
       const real = given[name] as ((...a: unknown[]) => unknown) | undefined;
       const answer = RECORDED_ANSWERS[name] as (...a: unknown[]) => unknown;
       if (real === undefined) {

@@ -29,6 +29,9 @@ export function serviceAddressAllowed(address: string | URL, allowCleartext: boo
 /**
  * Whether an address would take the service to plain http where the rule forbids it. Other
  * schemes are not this rule's concern: the HTTP ports and the launcher refuse them anyway.
+ * The ports apply the rule to every redirect; a first address is checked here by its caller
+ * before anything is asked, since a refused one must never reach the port (nor, stored, be put
+ * in force) and each caller says in its own words what it passed over.
  */
 export function cleartextRefused(address: string, allowCleartext: boolean): boolean {
   let url: URL;

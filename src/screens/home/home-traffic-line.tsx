@@ -1,11 +1,10 @@
-import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
-import { isReferenceRendering } from './render-mode';
 import type { AppState } from '../../store/app-state';
-import { useStoreOnce, useStoreSelector } from '../../store/store-hooks';
+import { useStoreOnce } from '../../store/store-hooks';
 
 /** The line box of the large counter (26 px at the body's 1.5 line height). */
 export const TRAFFIC_LINE_HEIGHT_PX = 39;
@@ -115,36 +114,32 @@ function LiveText({ select }: { select: (s: AppState) => string }) {
   );
 }
 
-/** For benchmarks: the counters as plain rendered text. */
-function RenderedText({ select }: { select: (s: AppState) => string }) {
-  return useStoreSelector(select);
-}
-
-const CounterText = isReferenceRendering() ? RenderedText : LiveText;
+/** What writes one counter, given the store value it shows. */
+export type CounterView = ComponentType<{ select: (s: AppState) => string }>;
 
 // Chromium lays out a flex item only together with its flex container, so the contained line
 // sits in a plain block of its own: then a new counter lays out the line alone.
 const blockSx = { display: 'block', flexShrink: 0 } as const;
 
-/** The core's live counters: received large, sent small. */
-export function HomeTrafficLine() {
+/** The core's live counters: received large, sent small; `Counter` writes each (drawn by default). */
+export function HomeTrafficLine({ Counter = LiveText }: { Counter?: CounterView }) {
   return (
     <Box sx={blockSx}>
-      <TrafficLine />
+      <TrafficLine Counter={Counter} />
     </Box>
   );
 }
 
-function TrafficLine() {
+function TrafficLine({ Counter }: { Counter: CounterView }) {
   return (
     <Box sx={lineSx}>
       <ArrowDownward aria-hidden sx={receivedIconSx} />
       <Typography noWrap data-testid="received-traffic" sx={receivedSx}>
-        <CounterText select={selectReceived} />
+        <Counter select={selectReceived} />
       </Typography>
       <ArrowUpward aria-hidden sx={sentIconSx} />
       <Typography noWrap data-testid="sent-traffic" sx={sentSx}>
-        <CounterText select={selectSent} />
+        <Counter select={selectSent} />
       </Typography>
     </Box>
   );

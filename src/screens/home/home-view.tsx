@@ -1,7 +1,5 @@
 import { memo } from 'react';
 import Box from '@mui/material/Box';
-import { isReferenceRendering } from './render-mode';
-import { useAppStore } from '../../store/store-hooks';
 import { HomeBanner } from './home-banner';
 import { HomeConnectRow } from './home-connect-row';
 import { HomeModeRow } from './home-mode-row';
@@ -25,7 +23,8 @@ const layoutSx = {
   paddingBottom: 'env(safe-area-inset-bottom, 0px)',
 } as const;
 
-function HomeLayout() {
+/** The view's parts, observing nothing themselves. */
+export function HomeLayout() {
   return (
     <RocketTimeline>
       <Box sx={layoutSx} data-testid="home-view">
@@ -39,19 +38,11 @@ function HomeLayout() {
   );
 }
 
-/** Each part follows only the store values it shows, so a tick that changed nothing draws nothing. */
-const TunedHomeView = memo(HomeLayout);
-
-/** For benchmarks: the whole view redrawn at every notification of the store. */
-function ReferenceHomeView() {
-  useAppStore();
-  return <HomeLayout />;
-}
-
-/** The connection screen. */
-export function HomeView() {
-  return isReferenceRendering() ? <ReferenceHomeView /> : <TunedHomeView />;
-}
+/**
+ * The connection screen. Each part follows only the store values it shows, so a tick that
+ * changed nothing draws nothing.
+ */
+export const HomeView = memo(HomeLayout);
 
 /** Greeting, days protected, live counters and the notice buttons. */
 export function HomeAccountBlock() {

@@ -1,14 +1,14 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useRef, type ReactNode, type RefObject } from 'react';
 import { styled } from '@mui/material/styles';
-import { isReferenceRendering } from './render-mode';
 import { useStoreOnce, useStoreSelector } from '../../store/store-hooks';
 import { shownText, type JsonRecord } from '../../store/records';
+import { isNodeNamed, nodeUuidOf } from '../../store/node-record';
 import { useUiContext } from '../dialogs/use-ui-context';
-import { NODE_ROW_HEIGHT_PX, NodeRow, NodeRowView } from './node-row';
+import { NODE_ROW_HEIGHT_PX, NodeRow } from './node-row';
 import { ListScrollIndicator } from './list-scroll-indicator';
 import type { AppState } from '../../store/app-state';
 import type { UiContext } from '../../store/operations';
-import { alreadyReported, logMessage, runDetached } from '../../shell/failures';
+import { logMessage, runDetached } from '../../shell/failures';
 import { useRowWindow } from './use-row-window';
 import { useSelectedRowInView } from './use-selected-row-in-view';
 
@@ -33,22 +33,37 @@ const Scroller = styled('div')({
 
 const OVERSCAN_ROWS = 6;
 
-function useNodeTap(): (index: number) => void {
+/** The handler of a row's tap, for the store and screen in force. */
+export function useNodeTap(): (index: number) => void {
   const store = useStoreOnce();
   const ui = useUiContext();
   return useCallback((index: number) => selectNodeAfterTap(store, index, ui), [store, ui]);
 }
 
-function isSelected(record: JsonRecord, nodeUUID: string): boolean {
-  return nodeUuidOf(record) === nodeUUID;
+export function selectedIndexOf(nodeList: readonly JsonRecord[], nodeUUID: string): number {
+  return nodeList.findIndex((record) => isNodeNamed(record, nodeUUID));
 }
 
-function selectedIndexOf(nodeList: readonly JsonRecord[], nodeUUID: string): number {
-  return nodeList.findIndex((record) => isSelected(record, nodeUUID));
+/** The list's box: the scroller holding the rows, and the indicator over it. */
+export function NodeListFrame({
+  scrollRef,
+  children,
+}: {
+  scrollRef: RefObject<HTMLDivElement | null>;
+  children: ReactNode;
+}) {
+  return (
+    <Frame>
+      <Scroller ref={scrollRef} role="list" data-testid="node-list">
+        {children}
+      </Scroller>
+      <ListScrollIndicator scrollRef={scrollRef} />
+    </Frame>
+  );
 }
 
 /** Draws only the rows in view; a row redraws only when its own data changes. */
-const VirtualNodeList = memo(function VirtualNodeList() {
+export const NodeList = memo(function NodeList() {
   const nodeList = useStoreSelector((store) => store.nodeList);
   const nodeUUID = useStoreSelector((store) => store.nodeUUID);
   const onTap = useNodeTap();
@@ -85,58 +100,20 @@ const VirtualNodeList = memo(function VirtualNodeList() {
         <NodeRow
           index={index}
           name={shownText(record['name'])}
-          selected={isSelected(record, nodeUUID)}
+          selected={isNodeNamed(record, nodeUUID)}
           onTap={onTap}
         />
       </div>,
     );
   }
   return (
-    <Frame>
-      <Scroller ref={scrollRef} role="list" data-testid="node-list">
-        <div style={{ height: nodeList.length * NODE_ROW_HEIGHT_PX, position: 'relative' }}>
-          {rows}
-        </div>
-      </Scroller>
-      <ListScrollIndicator scrollRef={scrollRef} />
-    </Frame>
+    <NodeListFrame scrollRef={scrollRef}>
+      <div style={{ height: nodeList.length * NODE_ROW_HEIGHT_PX, position: 'relative' }}>
+        {rows}
+      </div>
+    </NodeListFrame>
   );
 });
-
-/** The plain list that benchmarks compare against: every row, redrawn at every notification. */
-function ReferenceNodeList() {
-  const nodeList = useStoreSelector((store) => store.nodeList);
-  const nodeUUID = useStoreSelector((store) => store.nodeUUID);
-  const onTap = useNodeTap();
-  const scrollRef = useRef<HTMLDivElement>(null);
-  useSelectedRowInView(
-    scrollRef,
-    selectedIndexOf(nodeList, nodeUUID),
-    nodeUUID,
-    NODE_ROW_HEIGHT_PX,
-  );
-  return (
-    <Frame>
-      <Scroller ref={scrollRef} role="list" data-testid="node-list">
-        {nodeList.map((record, index) => (
-          <div key={index} role="listitem" style={{ height: NODE_ROW_HEIGHT_PX }}>
-            <NodeRowView
-              index={index}
-              name={shownText(record['name'])}
-              selected={isSelected(record, nodeUUID)}
-              onTap={onTap}
-            />
-          </div>
-        ))}
-      </Scroller>
-      <ListScrollIndicator scrollRef={scrollRef} />
-    </Frame>
-  );
-}
-
-export function NodeList() {
-  return isReferenceRendering() ? <ReferenceNodeList /> : <VirtualNodeList />;
-}
 
 /** Lets the row's touch feedback play before the list redraws with the new selection. */
 export const NODE_TAP_DELAY_MS = 200;
@@ -152,23 +129,10 @@ export function selectNodeAt(store: AppState, index: number, ui: UiContext): voi
   if (uuid === null) return;
   // Sets nodeUUID before its first wait, so configAcc below already sees the new node.
   runDetached('Saving the node', () => store.saveSelectUUID(uuid), logMessage);
-  if (store.isConnected) {
-    // Not waited for, so not reported; its failure must still not reach the event loop.
-    runDetached('Reconfiguring the core', () => store.configAcc(), alreadyReported);
-    ui.showSnackBar(ui.texts().switchSuccessful);
-  }
+  if (store.reconfigureIfConnected()) ui.showSnackBar(ui.texts().switchSuccessful);
 }
 
 /** A tap on a node row: the selection follows after the touch feedback. */
 export function selectNodeAfterTap(store: AppState, index: number, ui: UiContext): void {
   setTimeout(() => selectNodeAt(store, index, ui), NODE_TAP_DELAY_MS);
-}
-
-/**
- * A node's identity. Only a text is one: the selection lookup matches texts only, so a node
- * chosen by a number written out would be shown as selected but never configured.
- */
-export function nodeUuidOf(record: JsonRecord): string | null {
-  const uuid = record['uuid'];
-  return typeof uuid === 'string' ? uuid : null;
 }
