@@ -7,8 +7,8 @@ import {
   send,
   sendThroughTunnel,
 } from '../../../test/support/core/core-test-client';
-import { startNodeServers, type NodeServers } from '../nodes/node-servers';
-import { startStandinCore, type StandinCore, type StandinCoreOptions } from './standin-core';
+import { startNodeServers, type NodeServers } from './node-servers';
+import { startStandinCore, type StandinCore, type StandinCoreOptions } from '../core/standin-core';
 
 let nodes: NodeServers;
 let origin: http.Server;

@@ -1,8 +1,8 @@
 import { createCipheriv } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { protectBytes, protectText } from '../../scripts/protect-text';
-import { createProtectedTextOpener } from './protected-text';
-import { ProtectedTextError, type ProtectedTextFault } from '../platform/errors';
+import { protectBytes, protectText } from './protect-text';
+import { createProtectedTextOpener } from '../src/formats/protected-text';
+import { ProtectedTextError, type ProtectedTextFault } from '../src/platform/errors';
 
 const KEY = 'q';
 
