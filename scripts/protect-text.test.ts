@@ -4,6 +4,9 @@ import { protectBytes, protectText } from './protect-text';
 import { createProtectedTextOpener } from '../src/formats/protected-text';
 import { ProtectedTextError, type ProtectedTextFault } from '../src/platform/errors';
 
+// The build's protected texts against the app's opener. Here rather than in src/formats/:
+// scripts/ imports the opener, so a test there that imports this script closes a folder circle.
+
 const KEY = 'q';
 
 /** Ciphertext without padding added, for texts whose padding is wrong on purpose. */

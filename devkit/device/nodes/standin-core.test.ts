@@ -10,6 +10,9 @@ import {
 import { startNodeServers, type NodeServers } from './node-servers';
 import { startStandinCore, type StandinCore, type StandinCoreOptions } from '../core/standin-core';
 
+// The stand-in core relays to real node servers; they import the core's relay, so its test sits
+// beside them rather than in core/, where it would close a folder circle.
+
 let nodes: NodeServers;
 let origin: http.Server;
 let originPort: number;
