@@ -63,32 +63,90 @@ function forbiddenImport(from, target) {
   return `src/${own} may not import src/${other}, a layer above it: move what is shared down.`;
 }
 
-/** Every import of a relative path (static, re-export, dynamic, worker URL) held to LAYERS. */
-const layerRule = {
-  meta: { type: 'problem', schema: [] },
-  create(context) {
-    const check = (node, spec) => {
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-      const target = path.resolve(path.dirname(context.filename), spec);
-      const why = forbiddenImport(context.filename, target);
-      if (why) context.report({ node, message: why });
-    };
-    const source = (node) => node.source && check(node.source, node.source.value);
-    return {
-      ImportDeclaration: source,
-      ExportNamedDeclaration: source,
-      ExportAllDeclaration: source,
-      ImportExpression: (node) =>
-        node.source.type === 'Literal' && check(node.source, node.source.value),
-      NewExpression(node) {
-        const [first, second] = node.arguments;
-        const isUrl = node.callee.type === 'Identifier' && node.callee.name === 'URL';
-        const metaUrl =
-          second?.type === 'MemberExpression' && second.object.type === 'MetaProperty';
-        if (isUrl && metaUrl && first?.type === 'Literal') check(first, first.value);
-      },
-    };
-  },
+/**
+ * The folders of code outside src/'s layers (and src/ itself, seen from outside), with what each
+ * may import by relative path besides itself; packages are free. An entry names a folder or a part
+ * of one ('src/platform' admits what is under it); '.' is the root's own files (the tools'
+ * configs). The devkit uses the scripts' readers (deployments, command lines, protected texts),
+ * so scripts/ never imports the devkit: only its tests do, through TESTS_ALSO_IMPORT.
+ */
+export const TOOL_FOLDERS = {
+  src: [],
+  plugins: [],
+  '.': ['scripts'],
+  scripts: ['src'],
+  'contract-check': ['src/platform', 'src/accelerator'],
+  devkit: ['src', 'scripts'],
+  test: ['src', 'scripts', 'devkit'],
+  bench: ['src', 'scripts', 'devkit', 'test/support'],
+  e2e: ['scripts', 'devkit'],
+};
+
+/**
+ * What a test file (`*.test.ts`, `*.e2e.ts`) of any folder may import besides its folder's list:
+ * the app, the scripts' makers (protected texts, builds, browsers), the devkit's real peers, the
+ * test helpers and the root's configs it checks. The import-cycle test still counts these.
+ */
+export const TESTS_ALSO_IMPORT = ['src', 'scripts', 'devkit', 'test/support', '.'];
+
+const ROOT = import.meta.dirname;
+const isTestFile = (file) => /\.(test|e2e)\.[cm]?[jt]sx?$/.test(file);
+
+/** The folder of code that holds `rel` (a path from the root), '.' for a file of the root. */
+function toolFolderOf(rel) {
+  const parts = rel.split('/');
+  return parts.length === 1 ? '.' : parts[0];
+}
+
+const admits = (entry, rel) =>
+  entry === '.' ? !rel.includes('/') : rel === entry || rel.startsWith(`${entry}/`);
+
+/** Why `from` may not import `target` (both absolute) under TOOL_FOLDERS, or null. */
+function forbiddenToolImport(from, target) {
+  const rel = path.relative(ROOT, target).split(path.sep).join('/');
+  if (rel.startsWith('..') || path.isAbsolute(rel)) return 'An import leaves the repository.';
+  const own = toolFolderOf(path.relative(ROOT, from).split(path.sep).join('/'));
+  const other = toolFolderOf(rel);
+  // Data folders (docs/, deployments/, public/) are read, not imported as code.
+  if (other === own || !(other in TOOL_FOLDERS)) return null;
+  const allowed = [...(TOOL_FOLDERS[own] ?? []), ...(isTestFile(from) ? TESTS_ALSO_IMPORT : [])];
+  if (allowed.some((entry) => admits(entry, rel))) return null;
+  const where = own === '.' ? "the root's files" : `${own}/`;
+  return `${where} may not import ${rel}: TOOL_FOLDERS in eslint.config.js lists what it may.`;
+}
+
+/** A rule that holds every relative import (static, re-export, dynamic, worker URL) to `why`. */
+function importRule(why) {
+  return {
+    meta: { type: 'problem', schema: [] },
+    create(context) {
+      const check = (node, spec) => {
+        if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+        const target = path.resolve(path.dirname(context.filename), spec);
+        const reason = why(context.filename, target);
+        if (reason) context.report({ node, message: reason });
+      };
+      const source = (node) => node.source && check(node.source, node.source.value);
+      return {
+        ImportDeclaration: source,
+        ExportNamedDeclaration: source,
+        ExportAllDeclaration: source,
+        ImportExpression: (node) =>
+          node.source.type === 'Literal' && check(node.source, node.source.value),
+        NewExpression(node) {
+          const [first, second] = node.arguments;
+          const isUrl = node.callee.type === 'Identifier' && node.callee.name === 'URL';
+          const metaUrl =
+            second?.type === 'MemberExpression' && second.object.type === 'MetaProperty';
+          if (isUrl && metaUrl && first?.type === 'Literal') check(first, first.value);
+        },
+      };
+    },
+  };
+}
+
+const quillmere = {
+  rules: { layers: importRule(forbiddenImport), 'tool-folders': importRule(forbiddenToolImport) },
 };
 
 export default tseslint.config(
@@ -161,7 +219,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: TESTS,
-    plugins: { quillmere: { rules: { layers: layerRule } } },
+    plugins: { quillmere },
     rules: {
       'quillmere/layers': 'error',
       'no-restricted-imports': ['error', PLATFORM_APIS],
@@ -170,5 +228,17 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // src/'s modules are held by the layers; its tests, and every other folder, by TOOL_FOLDERS.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    ignores: ['src/**'],
+    plugins: { quillmere },
+    rules: { 'quillmere/tool-folders': 'error' },
+  },
+  {
+    files: TESTS,
+    plugins: { quillmere },
+    rules: { 'quillmere/tool-folders': 'error' },
   },
 );

@@ -1,21 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { parseLaunchOptions } from './launch-options';
+import { LAUNCH_DEFAULTS, LAUNCH_HELP, parseLaunchOptions } from './launch-options';
 
 describe('launcher options', () => {
-  it('has defaults for a plain start', () => {
-    expect(parseLaunchOptions([])).toEqual({
-      deployment: 'deployments/default.json',
-      service: 'reference',
-      core: 'standin',
-      coreStart: null,
-      coreStop: null,
-      nodes: null,
-      port: 8100,
-      brand: 'samsung',
-      contractCheck: false,
-      target: null,
-      help: false,
-    });
+  it('has for a plain start the defaults its help names', () => {
+    const o = parseLaunchOptions([]);
+    expect(o).toEqual(LAUNCH_DEFAULTS);
+    for (const value of [o.deployment, o.port, o.brand]) {
+      expect(LAUNCH_HELP).toContain(`(default ${value})`);
+    }
+    // The choices name their default after their own description.
+    for (const choice of [o.service, o.core]) {
+      expect(LAUNCH_HELP).toMatch(new RegExp(`${choice}: .*\\(default\\)`));
+    }
   });
 
   it('reads every option, spaced or with "="', () => {

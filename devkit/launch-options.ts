@@ -37,6 +37,21 @@ export const LAUNCH_HELP = `npm start -- [options]
   --target HOST:PORT            the node the check's proxy rows aim at (default the first node)
   --help                        this list`;
 
+/** A plain start's options; LAUNCH_HELP names the same defaults. */
+export const LAUNCH_DEFAULTS: Readonly<LaunchOptions> = {
+  deployment: 'deployments/default.json',
+  service: 'reference',
+  core: 'standin',
+  coreStart: null,
+  coreStop: null,
+  nodes: null,
+  port: 8100,
+  brand: 'samsung',
+  contractCheck: false,
+  target: null,
+  help: false,
+};
+
 const OPTIONS = {
   deployment: { type: 'string' },
   service: { type: 'string' },
@@ -57,19 +72,7 @@ function nonEmpty(name: string, value: string | undefined): string | undefined {
 
 /** Reads the launcher's options; throws an Error with a one-line reason on a bad one. */
 export function parseLaunchOptions(argv: string[]): LaunchOptions {
-  const options: LaunchOptions = {
-    deployment: 'deployments/default.json',
-    service: 'reference',
-    core: 'standin',
-    coreStart: null,
-    coreStop: null,
-    nodes: null,
-    port: 8100,
-    brand: 'samsung',
-    contractCheck: false,
-    target: null,
-    help: false,
-  };
+  const options: LaunchOptions = { ...LAUNCH_DEFAULTS };
   const line = readCommandLine(argv, OPTIONS);
   if (line.kind === 'help') return { ...options, help: true };
   if (line.kind === 'error') throw new Error(line.message);

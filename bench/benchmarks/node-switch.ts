@@ -4,7 +4,7 @@ import { pageBundle, RULE_FILE_WORKER_ENTRY, servePage } from '../support/bench-
 import { CPU_SLOWDOWN, launchChromium, slowedSession } from '../support/chromium';
 import type { SwitchRun } from '../support/node-switch-page-entry';
 import { figure, formatNumber } from '../support/report';
-import { ruleFileText } from '../support/rule-lines';
+import { ruleFileText } from '../../test/support/rule-file-text';
 import { maxOf, median } from '../support/stats';
 
 const KEY_CHAR = 'q';

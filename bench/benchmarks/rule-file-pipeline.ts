@@ -16,7 +16,8 @@ import { pageBundle, RULE_FILE_WORKER_ENTRY, servePage } from '../support/bench-
 import { startHeartbeat } from '../support/heartbeat';
 import { figure, formatNumber, type Figure } from '../support/report';
 import type { PageRun } from '../support/rule-file-page-entry';
-import { compileAll, patternLines, ruleFileText } from '../support/rule-lines';
+import { compileAll, patternLines } from '../support/rule-lines';
+import { ruleFileText } from '../../test/support/rule-file-text';
 import { maxOf, median, nowMs } from '../support/stats';
 
 const KEY_CHAR = 'q';

@@ -1,4 +1,4 @@
-import { RESOURCE_FILES } from '../../src/service/catalogue';
+import { RESOURCE_FILES } from '../../src/platform/support-files';
 import { shownText } from '../../src/store/records';
 import { withTimingVerdict, type CheckRow } from './check-row';
 import type { CheckContext } from './check-context';

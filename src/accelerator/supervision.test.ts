@@ -3,9 +3,15 @@ import { HttpError } from '../platform/errors';
 import { textResponse } from '../../test/support/memory';
 import type { JsonRecord } from '../store/records';
 import { accButtonClicked, checkNeedToStop, getTransferAvailable } from './supervision';
+import { WAIT_LIMIT_WHOLE_SECONDS, WAIT_PERIOD_MS } from './wait-loop';
 import { captureLog } from '../../test/support/log-capture';
 import { memoryStore, NODE_A, readyToConnect } from '../../test/support/accelerator-store';
 import { TestUi } from '../../test/support/test-ui';
+
+// A wait whose core never changes probes every period until its first check past the limit.
+const GIVE_UP_MS = (WAIT_LIMIT_WHOLE_SECONDS + 1) * 1000;
+const PROBES_UNTIL_GIVING_UP = Math.ceil(GIVE_UP_MS / WAIT_PERIOD_MS);
+const GIVES_UP_AT_MS = PROBES_UNTIL_GIVING_UP * WAIT_PERIOD_MS;
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -190,7 +196,7 @@ describe('accButtonClicked, connecting and disconnecting', () => {
     const config = seen.find((r) => r.url === 'http://127.0.0.1:15731/config');
     expect(config?.method).toBe('POST');
     expect(config!.at).toBeGreaterThanOrEqual(1000);
-    expect(config!.at).toBeLessThan(1000 + 2 * 18);
+    expect(config!.at).toBeLessThan(1000 + 2 * WAIT_PERIOD_MS);
     expect(seen.at(-1)).toMatchObject({ method: 'GET', url: 'http://127.0.0.1:15731/start' });
     expect(seen.every((r) => r.at <= config!.at || r.url !== 'http://127.0.0.1:15731')).toBe(true);
     expect(store.isConnected).toBe(true);
@@ -204,15 +210,15 @@ describe('accButtonClicked, connecting and disconnecting', () => {
     const seen = coreBetween(handles, Infinity);
 
     const done = accButtonClicked(store, new TestUi());
-    await vi.advanceTimersByTimeAsync(3100);
+    await vi.advanceTimersByTimeAsync(GIVE_UP_MS + 100);
     await done;
 
     const probes = seen.filter((r) => r.url === 'http://127.0.0.1:15731');
-    // Checks at 0, 18, ... 2988 ms still probe; the one at 3006 ms gives up.
-    expect(probes).toHaveLength(167);
-    expect(probes.at(-1)!.at).toBe(2988);
+    // Every check before the limit probes; the first one past it configures instead.
+    expect(probes).toHaveLength(PROBES_UNTIL_GIVING_UP);
+    expect(probes.at(-1)!.at).toBe(GIVES_UP_AT_MS - WAIT_PERIOD_MS);
     const config = seen.find((r) => r.url.endsWith('/config'));
-    expect(config!.at).toBe(3006);
+    expect(config!.at).toBe(GIVES_UP_AT_MS);
     expect(seen.some((r) => r.url.endsWith('/start'))).toBe(false);
     expect(log.lines().filter((l) => l.startsWith('SEVERE'))).toEqual([
       'SEVERE: HttpError: Connection refused',
@@ -280,7 +286,7 @@ describe('accButtonClicked, connecting and disconnecting', () => {
     const seen = coreBetween(handles, 0, 0);
 
     const done = accButtonClicked(store, new TestUi());
-    await vi.advanceTimersByTimeAsync(18);
+    await vi.advanceTimersByTimeAsync(WAIT_PERIOD_MS);
     await done;
 
     expect(channel.calls).toEqual([{ method: 'stopVpn', args: undefined, hasArgs: false }]);
@@ -297,10 +303,10 @@ describe('accButtonClicked, connecting and disconnecting', () => {
     const seen = coreBetween(handles, 0);
 
     const done = accButtonClicked(store, new TestUi());
-    await vi.advanceTimersByTimeAsync(3100);
+    await vi.advanceTimersByTimeAsync(GIVE_UP_MS + 100);
     await done;
 
-    expect(seen).toHaveLength(167);
+    expect(seen).toHaveLength(PROBES_UNTIL_GIVING_UP);
     expect(seen.some((r) => r.url.endsWith('/config'))).toBe(false);
     expect(store.isConnected).toBe(true);
     expect(store.loadingCount).toBe(0);
@@ -313,7 +319,7 @@ describe('accButtonClicked, connecting and disconnecting', () => {
     store.nodeList = [NODE_A];
     coreBetween(handles, 0, 0);
     const done = accButtonClicked(store, new TestUi());
-    await vi.advanceTimersByTimeAsync(18);
+    await vi.advanceTimersByTimeAsync(WAIT_PERIOD_MS);
     await done;
     expect(channel.methods()).toEqual(['stopVpn']);
   });

@@ -1,4 +1,5 @@
 import { cleartextRefused } from '../platform/http/cleartext-rule';
+import { RESOURCE_FILES } from '../platform/support-files';
 import type { AppState } from '../store/app-state';
 import type { Operations } from '../store/operations';
 import { isRecord, type JsonRecord, type JsonValue } from '../store/records';
@@ -8,13 +9,6 @@ import { describe } from './envelope';
 import { withoutToken } from './redact-token';
 import { serviceRequest } from './service-request';
 import { compareVersions, parseVersion } from './version';
-
-/** The resource files and the members of the initial configuration that name them. */
-export const RESOURCE_FILES = [
-  ['country_file', 'country_file.mmdb'],
-  ['sys_local_file', 'sys_local_file.txt'],
-  ['sys_proxy_file', 'sys_proxy_file.txt'],
-] as const;
 
 /** Refreshes the node list, replacing it whole; then the core and the stop rule follow it. */
 export async function requestNode(store: AppState, showLoading: boolean): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ruleFileText } from '../../bench/support/rule-lines';
+import { ruleFileText } from '../support/rule-file-text';
 import { protectText } from '../../scripts/protect-text';
 import { accButtonClicked } from '../../src/accelerator/supervision';
 import { startRig, type Rig } from '../support/faults/fault-rig';

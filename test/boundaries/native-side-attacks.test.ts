@@ -15,7 +15,7 @@ import { startNodeServers, type NodeServers } from '../../devkit/device/nodes/no
 import { createNodeHttp } from '../../devkit/node-platform/node-http';
 import { KEPT_CALLS, createTunnelService } from '../../devkit/device/tunnel/tunnel-service';
 import { BRIDGE_SECRET_HEADER } from '../../src/platform/bridge-protocol';
-import { ruleFileText } from '../../bench/support/rule-lines';
+import { ruleFileText } from '../support/rule-file-text';
 import { filterRuleLines } from '../../src/formats/rule-lines';
 import { coreConfigRecord, send, sendThroughTunnel } from '../support/core/core-test-client';
 

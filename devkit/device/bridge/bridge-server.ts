@@ -2,12 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { BridgeChannelAnswer, BridgeInfo } from '../../../src/platform/bridge-protocol';
-import type { HttpPort } from '../../../src/platform/ports';
 import {
   BRIDGE_EXCHANGE_PATH,
   bridgeLaunchAddress,
-} from '../../../src/platform/capacitor/bridge-client';
+  type BridgeChannelAnswer,
+  type BridgeInfo,
+} from '../../../src/platform/bridge-protocol';
+import type { HttpPort } from '../../../src/platform/ports';
 import { createBridgeGuard } from './bridge-guard';
 import { createLaunchCodes } from './launch-codes';
 import {

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import type { BridgeSupportFileRequest } from '../../../src/platform/bridge-protocol';
-import { RESOURCE_FILES } from '../../../src/service/catalogue';
+import { RESOURCE_FILES } from '../../../src/platform/support-files';
 import { writeFileAtomically } from '../../service/write-file-atomically';
 
 /** The host folder where a real core finds the app's resource files, as on a phone. */

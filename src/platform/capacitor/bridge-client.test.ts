@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  BRIDGE_SESSION_KEY,
-  bridgeLaunchAddress,
-  obtainBridgeSecret,
-  type BridgeCodeExchange,
-} from './bridge-client';
+import { bridgeLaunchAddress } from '../bridge-protocol';
+import { BRIDGE_SESSION_KEY, obtainBridgeSecret, type BridgeCodeExchange } from './bridge-client';
 
 /** A tab: its address, its history and its session storage, which a reload keeps. */
 function tab(address: string) {

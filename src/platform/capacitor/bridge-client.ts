@@ -1,4 +1,8 @@
-import { BRIDGE_SECRET_HEADER } from '../bridge-protocol';
+import {
+  BRIDGE_EXCHANGE_PATH,
+  BRIDGE_FRAGMENT_KEY,
+  BRIDGE_SECRET_HEADER,
+} from '../bridge-protocol';
 
 /** Calls the device bridge: the web halves of the app's own plugins go through it. */
 export interface BridgeClient {
@@ -12,24 +16,8 @@ export interface BridgeClientOptions {
   secret: string;
 }
 
-/** The name of the one-time launch code in the launch address's fragment. */
-export const BRIDGE_FRAGMENT_KEY = 'bridge';
 /** Where the tab keeps the secret, so that a reload of the tab still reaches the bridge. */
 export const BRIDGE_SESSION_KEY = 'quillmere.bridge';
-/** The bridge call that trades a launch code for the secret; it needs no secret itself. */
-export const BRIDGE_EXCHANGE_PATH = 'exchange';
-
-/**
- * The address that opens the page: its fragment, which never goes to a server, carries a code
- * that the page trades once for the secret. The browser records the address in its history
- * before the page can take the code out, so the code is spent by then and the secret never
- * reaches the profile's history, favicons, sessions or tabs.
- */
-export function bridgeLaunchAddress(pageUrl: string, code: string): string {
-  const url = new URL(pageUrl);
-  url.hash = `${BRIDGE_FRAGMENT_KEY}=${encodeURIComponent(code)}`;
-  return url.href;
-}
 
 type PageWindow = Pick<Window, 'location' | 'history' | 'sessionStorage'>;
 

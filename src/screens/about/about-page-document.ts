@@ -15,9 +15,9 @@ const CSP =
 
 // Runs inside the sandboxed page: hands every link and form target to the app, which decides.
 // Links are <a> of HTML and SVG (href or xlink:href, as animated) and <area>, also inside shadow
-// roots; in-page anchors stay with the page. A refresh is handed over as it appears (its delay is not kept): the page's own arrive
-// defused (data-refresh); one made later cannot be called off, so the app puts its page back
-// when the frame moves.
+// roots; in-page anchors stay with the page. A refresh is handed over as soon as it appears,
+// without its delay. The page's own refreshes arrive defused (data-refresh); one the page adds
+// later cannot be called off, so the app puts its page back when the frame moves.
 const GUARD = `(function () {
   var XLINK = 'http://www.w3.org/1999/xlink';
   function report(href) { parent.postMessage({ type: 'navigate', href: href }, '*'); }

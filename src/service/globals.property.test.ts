@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { protectBytes, protectText } from '../../scripts/protect-text';
-import { Globals } from '../service/globals';
+import { Globals } from './globals';
 import { ProtectedTextError } from '../platform/errors';
 import { fuzzParameters } from '../../test/support/fuzz-runs';
 

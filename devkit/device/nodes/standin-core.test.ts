@@ -7,8 +7,11 @@ import {
   send,
   sendThroughTunnel,
 } from '../../../test/support/core/core-test-client';
-import { startNodeServers, type NodeServers } from '../nodes/node-servers';
-import { startStandinCore, type StandinCore, type StandinCoreOptions } from './standin-core';
+import { startNodeServers, type NodeServers } from './node-servers';
+import { startStandinCore, type StandinCore, type StandinCoreOptions } from '../core/standin-core';
+
+// The stand-in core relays to real node servers; they import the core's relay, so its test sits
+// beside them rather than in core/, where it would close a folder circle.
 
 let nodes: NodeServers;
 let origin: http.Server;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nativeHttpRequest } from '../capacitor/native-http-request';
+import { nativeHttpRequest } from './native-http-request';
 import { createFakeCapacitorHttp } from '../../../test/support/phone/fake-capacitor-http';
 import { MemoryHttp } from '../../../test/support/memory/memory-http';
 import { createNodeHttp } from '../../../devkit/node-platform/node-http';

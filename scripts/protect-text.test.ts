@@ -1,8 +1,11 @@
 import { createCipheriv } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { protectBytes, protectText } from '../../scripts/protect-text';
-import { createProtectedTextOpener } from './protected-text';
-import { ProtectedTextError, type ProtectedTextFault } from '../platform/errors';
+import { protectBytes, protectText } from './protect-text';
+import { createProtectedTextOpener } from '../src/formats/protected-text';
+import { ProtectedTextError, type ProtectedTextFault } from '../src/platform/errors';
+
+// The build's protected texts against the app's opener. Here rather than in src/formats/:
+// scripts/ imports the opener, so a test there that imports this script closes a folder circle.
 
 const KEY = 'q';
 
