@@ -79,7 +79,7 @@ export const TOOL_FOLDERS = {
   devkit: ['src', 'scripts'],
   test: ['src', 'scripts', 'devkit'],
   bench: ['src', 'scripts', 'devkit', 'test/support'],
-  e2e: ['scripts', 'devkit'],
+  e2e: ['src/platform', 'scripts', 'devkit'],
 };
 
 /**

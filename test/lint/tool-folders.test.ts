@@ -25,7 +25,7 @@ cck      t    y    y    -    t    =    t    -    t    -    -    t
 dev      y    y    y    -    y    -    =    -    t    -    -    t
 tst      y    y    y    -    y    -    y    =    y    -    -    t
 bch      y    y    y    -    y    -    y    -    y    =    -    t
-e2e      t    t    t    -    y    -    y    -    t    -    =    t
+e2e      t    y    t    -    y    -    y    -    t    -    =    t
 root     t    t    t    -    y    -    t    -    t    -    -    =
 `;
 
