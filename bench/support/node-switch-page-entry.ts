@@ -1,8 +1,7 @@
 // Bundled for a test page: a connected store with the app's core operations, its rule-file
 // worker and two large rule files, whose node taps the benchmark times in Chromium.
-import { configAcc, coreOperations } from '../../src/accelerator/core-control';
+import { configAcc } from '../../src/accelerator/core-control';
 import { LOCAL_RULE_FILE, PROXY_RULE_FILE } from '../../src/accelerator/rule-file';
-import { createProtectedTextOpener } from '../../src/formats/protected-text';
 import { bytesToBase64 } from '../../src/platform/capacitor/base64';
 import { createWebRuleFileWorker } from '../../src/platform/web/web-rule-file-worker';
 import { selectNodeAt } from '../../src/screens/home/node-list';
@@ -39,7 +38,6 @@ let onStart: (() => void) | null = null;
 const ui = new TestUi();
 
 function benchSwitchSetup(keyChar: string, local: string, proxy: string): void {
-  const opener = createProtectedTextOpener(keyChar);
   const handles = createMemoryPlatform({
     ruleFileWorker: createWebRuleFileWorker(() => new Worker('./rule-file-worker.js')),
   });
@@ -53,7 +51,7 @@ function benchSwitchSetup(keyChar: string, local: string, proxy: string): void {
   store = createTestStore({
     handles,
     globals: new Globals(keyChar),
-    operations: (s) => ({ ...coreOperations(s), decryptProtected: (t) => opener.open(t) }),
+    real: ['configAcc', 'checkVPNInstanceRunning', 'requestStatus', 'getCurrentNode'],
   });
   store.nodeList = Array.from({ length: NODES }, (_, i) => ({
     uuid: `node-${i}`,

@@ -1,6 +1,5 @@
 import { cleartextRefused } from '../platform/http/cleartext-rule';
 import type { AppState } from '../store/app-state';
-import type { Operations } from '../store/operations';
 import { isRecord, type JsonRecord, type JsonValue } from '../store/records';
 import { alreadyReported, failureText, runDetached } from '../shell/failures';
 import { logError } from '../shell/log';
@@ -23,14 +22,14 @@ export async function requestNode(store: AppState, showLoading: boolean): Promis
     { path: '/system/clientnodelist', showLoading },
     {
       async onSuccess(envelope) {
-        const list = JSON.parse(await store.decryptProtected(envelope.dataString())) as JsonValue;
+        const list = JSON.parse(await store.globals.decryptAES(envelope.dataString())) as JsonValue;
         store.nodeList = nodeRecords(list);
         // The reconfiguration's own failures are the core's to log; an ill-typed node is not
         // reported by callers that do not wait.
         if (store.isConnected) {
           runDetached('Reconfiguring the core', () => store.configAcc(), alreadyReported);
         }
-        if (store.checkNeedToStop()) store.startStopVpn();
+        if (store.checkNeedToStop()) store.stopTunnel();
       },
     },
   );
@@ -107,16 +106,4 @@ export async function requestUpdate(store: AppState): Promise<void> {
       },
     },
   );
-}
-
-/** The catalogue operations of the store. */
-export function catalogueOperations(
-  store: AppState,
-): Pick<Operations, 'requestNode' | 'requestInitConfig' | 'downloadFile' | 'requestUpdate'> {
-  return {
-    requestNode: (showLoading) => requestNode(store, showLoading),
-    requestInitConfig: () => requestInitConfig(store),
-    downloadFile: (url, fileName) => downloadFile(store, url, fileName),
-    requestUpdate: () => requestUpdate(store),
-  };
 }
