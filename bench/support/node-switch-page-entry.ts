@@ -65,11 +65,22 @@ function benchSwitchSetup(keyChar: string, local: string, proxy: string): void {
   store.isConnected = true;
 }
 
-/** The connect's own configuration, which reads both files; its time for the notes. */
-async function benchSwitchConnect(): Promise<number> {
+/**
+ * The connect's own configuration, which reads both files; its time for the notes. Refuses to
+ * time a configuration that left out a marker of either file: the files did not open.
+ */
+async function benchSwitchConnect(markers: readonly string[]): Promise<number> {
+  let body: Uint8Array = new Uint8Array();
+  onConfig = (sent) => (body = sent);
   const t0 = performance.now();
   await store!.configAcc();
-  return performance.now() - t0;
+  const ms = performance.now() - t0;
+  onConfig = null;
+  const text = new TextDecoder().decode(body);
+  const missing = markers.filter((marker) => !text.includes(marker));
+  if (missing.length > 0)
+    throw new Error(`The configuration carries no rules of ${missing.join(', ')}`);
+  return ms;
 }
 
 /** One node selection while connected, as a tap makes it once its touch feedback has played. */
