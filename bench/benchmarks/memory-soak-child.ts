@@ -9,7 +9,8 @@ import { createNodeHttp } from '../../devkit/node-platform/node-http';
 import { createNodeTestPlatform } from '../../test/support/node-test-platform';
 import type { HttpPort } from '../../src/platform/ports';
 import { setupGlobalLogging } from '../../src/shell/log';
-import { AppProvider, TIMER_A_MS, TIMER_B_MS } from '../../src/app/app-provider';
+import { TIMER_A_MS, TIMER_B_MS } from '../../src/app/app-provider';
+import { startAppStore } from '../../src/app/create-app-store';
 import { CORE_PORTS } from '../support/ports';
 import { ownConnectionsTo } from '../support/socket-count';
 import { sleep, waitFor } from '../support/stats';
@@ -111,7 +112,7 @@ async function main(): Promise<SoakReport> {
   });
 
   const timers = catchStoreTimers();
-  const store = new AppProvider(handles.platform, builtIn);
+  const store = startAppStore(handles.platform, builtIn);
   await store.started;
   timers.restore();
   const settle = async () => {

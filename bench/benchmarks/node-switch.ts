@@ -11,7 +11,7 @@ const KEY_CHAR = 'q';
 
 interface SwitchPage {
   benchSwitchSetup(keyChar: string, local: string, proxy: string): void;
-  benchSwitchConnect(): Promise<number>;
+  benchSwitchConnect(markers: readonly string[]): Promise<number>;
   benchSwitch(index: number, reread: boolean): Promise<SwitchRun>;
 }
 
@@ -38,8 +38,9 @@ async function run(ctx: BenchContext): Promise<BenchOutput> {
       [KEY_CHAR, local, proxy] as const,
     );
     const cdp = await slowedSession(page);
-    connectMs = await page.evaluate(() =>
-      (globalThis as unknown as SwitchPage).benchSwitchConnect(),
+    connectMs = await page.evaluate(
+      (markers) => (globalThis as unknown as SwitchPage).benchSwitchConnect(markers),
+      [`l${salt}`, `x${salt}`],
     );
     // One switch first: the page's code warms up, as it has on a phone in use.
     await page.evaluate(() => (globalThis as unknown as SwitchPage).benchSwitch(1, false));

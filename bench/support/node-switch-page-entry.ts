@@ -1,8 +1,7 @@
 // Bundled for a test page: a connected store with the app's core operations, its rule-file
 // worker and two large rule files, whose node taps the benchmark times in Chromium.
-import { configAcc, coreOperations } from '../../src/accelerator/core-control';
+import { configAcc } from '../../src/accelerator/core-control';
 import { LOCAL_RULE_FILE, PROXY_RULE_FILE } from '../../src/accelerator/rule-file';
-import { createProtectedTextOpener } from '../../src/formats/protected-text';
 import { bytesToBase64 } from '../../src/platform/capacitor/base64';
 import { createWebRuleFileWorker } from '../../src/platform/web/web-rule-file-worker';
 import { selectNodeAt } from '../../src/screens/home/node-list';
@@ -39,7 +38,6 @@ let onStart: (() => void) | null = null;
 const ui = new TestUi();
 
 function benchSwitchSetup(keyChar: string, local: string, proxy: string): void {
-  const opener = createProtectedTextOpener(keyChar);
   const handles = createMemoryPlatform({
     ruleFileWorker: createWebRuleFileWorker(() => new Worker('./rule-file-worker.js')),
   });
@@ -53,7 +51,7 @@ function benchSwitchSetup(keyChar: string, local: string, proxy: string): void {
   store = createTestStore({
     handles,
     globals: new Globals(keyChar),
-    operations: (s) => ({ ...coreOperations(s), decryptProtected: (t) => opener.open(t) }),
+    real: ['configAcc', 'checkVPNInstanceRunning', 'requestStatus', 'getCurrentNode'],
   });
   store.nodeList = Array.from({ length: NODES }, (_, i) => ({
     uuid: `node-${i}`,
@@ -67,11 +65,22 @@ function benchSwitchSetup(keyChar: string, local: string, proxy: string): void {
   store.isConnected = true;
 }
 
-/** The connect's own configuration, which reads both files; its time for the notes. */
-async function benchSwitchConnect(): Promise<number> {
+/**
+ * The connect's own configuration, which reads both files; its time for the notes. Refuses to
+ * time a configuration that left out a marker of either file: the files did not open.
+ */
+async function benchSwitchConnect(markers: readonly string[]): Promise<number> {
+  let body: Uint8Array = new Uint8Array();
+  onConfig = (sent) => (body = sent);
   const t0 = performance.now();
   await store!.configAcc();
-  return performance.now() - t0;
+  const ms = performance.now() - t0;
+  onConfig = null;
+  const text = new TextDecoder().decode(body);
+  const missing = markers.filter((marker) => !text.includes(marker));
+  if (missing.length > 0)
+    throw new Error(`The configuration carries no rules of ${missing.join(', ')}`);
+  return ms;
 }
 
 /** One node selection while connected, as a tap makes it once its touch feedback has played. */

@@ -1,14 +1,13 @@
 import type { BuiltInValues } from '../../src/deployment/built-in-values';
-import { appOperations } from '../../src/app/app-provider';
-import { VpnService } from '../../src/accelerator/vpn-service';
+import { createAppStore } from '../../src/app/create-app-store';
 import { resolveLocalizations } from '../../src/l10n/app-localizations';
 import { MissingPluginException } from '../../src/platform/errors';
 import type { HttpPort, Platform, SupportFilesPort } from '../../src/platform/ports';
 import { assertLaunchable } from '../../src/platform/url-policy';
 import { Globals } from '../../src/service/globals';
 import { addLogListener, removeLogListener, type LogRecord } from '../../src/shell/log';
-import { AppState } from '../../src/store/app-state';
-import type { Operations, UiContext } from '../../src/store/operations';
+import type { AppState } from '../../src/store/app-state';
+import type { OperationName, UiContext } from '../../src/store/operations';
 import { createMemoryPreferences } from './memory-preferences';
 import { createRecordingHttp, shownAddress, type RecordingHttp } from './recording-http';
 
@@ -51,24 +50,47 @@ export interface CheckContext {
   close(): void;
 }
 
-/** Every operation, unchanged, with the promises it returns kept until they settle. */
-function tracked(operations: Operations, pending: Set<Promise<unknown>>): Operations {
-  const wrapped: Record<string, unknown> = {};
-  for (const [name, fn] of Object.entries(operations)) {
-    wrapped[name] = (...args: unknown[]) => {
-      const result: unknown = (fn as (...a: unknown[]) => unknown)(...args);
-      if (result instanceof Promise) {
-        const settled = result.then(
-          () => undefined,
-          () => undefined,
-        );
-        pending.add(settled);
-        void settled.then(() => pending.delete(settled));
-      }
-      return result;
-    };
+// Every operation, by name: a new one that is not tracked would leave `settle` early.
+const OPERATIONS: Record<OperationName, true> = {
+  addDefaultUrl: true,
+  requestUserInfo: true,
+  userReloadInfo: true,
+  requestLogin: true,
+  logout: true,
+  deleteSelfToken: true,
+  requestNode: true,
+  requestInitConfig: true,
+  downloadFile: true,
+  requestUpdate: true,
+  configAcc: true,
+  reconfigureIfConnected: true,
+  checkVPNInstanceRunning: true,
+  requestStatus: true,
+  getCurrentNode: true,
+  getTransferAvailable: true,
+  checkNeedToStop: true,
+  stopTunnel: true,
+};
+
+/** Every operation of `store`, unchanged, with the promises it returns kept until they settle. */
+function track(store: AppState, pending: Set<Promise<unknown>>): void {
+  for (const name of Object.keys(OPERATIONS) as OperationName[]) {
+    const fn = (store[name] as (...a: unknown[]) => unknown).bind(store);
+    Object.defineProperty(store, name, {
+      value: (...args: unknown[]) => {
+        const result: unknown = fn(...args);
+        if (result instanceof Promise) {
+          const settled = result.then(
+            () => undefined,
+            () => undefined,
+          );
+          pending.add(settled);
+          void settled.then(() => pending.delete(settled));
+        }
+        return result;
+      },
+    });
   }
-  return wrapped as unknown as Operations;
 }
 
 export async function createCheckContext(
@@ -111,9 +133,8 @@ export async function createCheckContext(
 
   const pending = new Set<Promise<unknown>>();
   const globals = new Globals();
-  const store = new AppState(platform, globals, new VpnService(platform.vpnChannel), (s) =>
-    tracked(appOperations(s), pending),
-  );
+  const store = createAppStore(platform, globals);
+  track(store, pending);
   // Every token the store ever holds is kept out of what the check prints.
   const saveToken = store.saveToken.bind(store);
   store.saveToken = (token: string) => {

@@ -1,5 +1,4 @@
 import type { AppState } from '../store/app-state';
-import type { Operations } from '../store/operations';
 import { isEmptyRecord, isRecord, textOf } from '../store/records';
 import { logError } from '../shell/log';
 import { formatTransferBytes } from '../shell/format-transfer-bytes';
@@ -15,7 +14,7 @@ import {
   type OffThreadRuleFiles,
   type RuleList,
 } from './rule-file';
-import { createRuleListCache, type RuleListCache } from './rule-list-cache';
+import type { RuleListCache } from './rule-list-cache';
 import type { JsonRecord } from '../store/records';
 import { isNodeNamed } from '../store/node-record';
 
@@ -35,7 +34,7 @@ function ruleList(store: AppState, fileName: string, cache?: RuleListCache): Pro
     readRuleList(
       files,
       fileName,
-      (text) => store.decryptProtected(text),
+      (text) => store.globals.decryptAES(text),
       console,
       ruleFilesOffThread(store),
     );
@@ -128,27 +127,6 @@ export async function checkVPNInstanceRunning(store: AppState): Promise<void> {
     answered = false;
   }
   store.setConnected(answered);
-}
-
-/** The core control operations of the store. */
-export function coreOperations(
-  store: AppState,
-): Pick<
-  Operations,
-  | 'configAcc'
-  | 'reconfigureIfConnected'
-  | 'checkVPNInstanceRunning'
-  | 'requestStatus'
-  | 'getCurrentNode'
-> {
-  const ruleLists = createRuleListCache();
-  return {
-    configAcc: () => configAcc(store, ruleLists),
-    reconfigureIfConnected: () => reconfigureIfConnected(store),
-    checkVPNInstanceRunning: () => checkVPNInstanceRunning(store),
-    requestStatus: () => requestStatus(store),
-    getCurrentNode: () => getCurrentNode(store),
-  };
 }
 
 /** The selected node record, or a new empty record when "" is selected or the uuid is not listed. */

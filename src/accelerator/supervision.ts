@@ -1,7 +1,6 @@
 import type { AppState } from '../store/app-state';
-import type { Operations, UiContext } from '../store/operations';
+import type { UiContext } from '../store/operations';
 import { isEmptyRecord } from '../store/records';
-import { startStopVpn } from './start-stop-vpn';
 import { logError } from '../shell/log';
 import { failureText } from '../shell/failures';
 import { probeWhile } from './wait-loop';
@@ -67,17 +66,6 @@ export async function accButtonClicked(store: AppState, ui: UiContext): Promise<
   } finally {
     store.showLoading(false);
   }
-}
-
-/** The stop rule and the traffic check, as operations of the store. */
-export function supervisionOperations(
-  store: AppState,
-): Pick<Operations, 'getTransferAvailable' | 'checkNeedToStop' | 'startStopVpn'> {
-  return {
-    startStopVpn: () => startStopVpn(store),
-    getTransferAvailable: () => getTransferAvailable(store),
-    checkNeedToStop: () => checkNeedToStop(store),
-  };
 }
 
 const WHOLE_NUMBER = /^[+-]?[0-9]+$/;

@@ -4,6 +4,7 @@ import { createMemoryPlatform, type MemoryPlatformHandles } from '../../test/sup
 import type { BuiltInValues } from '../deployment/built-in-values';
 import { addLogListener, removeLogListener, type LogRecord } from '../shell/log';
 import { AppProvider, TIMER_A_MS, TIMER_B_MS } from './app-provider';
+import { startAppStore } from './create-app-store';
 
 const KEY = 'q';
 const builtIn: BuiltInValues = {
@@ -23,7 +24,7 @@ const stores: AppProvider[] = [];
 
 function start(seed: Record<string, string | number> = {}): AppProvider {
   handles.prefs.seed(seed);
-  const store = new AppProvider(handles.platform, builtIn);
+  const store = startAppStore(handles.platform, builtIn);
   stores.push(store);
   return store;
 }

@@ -1,47 +1,146 @@
 import type { Platform } from '../platform/ports';
 import type { BuiltInValues } from '../deployment/built-in-values';
-import { coreOperations } from '../accelerator/core-control';
-import { supervisionOperations } from '../accelerator/supervision';
-import { accountOperations } from '../service/account';
-import { catalogueOperations } from '../service/catalogue';
-import { Globals } from '../service/globals';
-import { VpnService } from '../accelerator/vpn-service';
-import { requestOperations } from '../service/request-operations';
+import {
+  checkVPNInstanceRunning,
+  configAcc,
+  reconfigureIfConnected,
+  getCurrentNode,
+  requestStatus,
+} from '../accelerator/core-control';
+import { createRuleListCache } from '../accelerator/rule-list-cache';
+import { stopTunnel } from '../accelerator/stop-tunnel';
+import { checkNeedToStop, getTransferAvailable } from '../accelerator/supervision';
+import {
+  deleteSelfToken,
+  logout,
+  requestLogin,
+  requestUserInfo,
+  userReloadInfo,
+} from '../service/account';
+import { downloadFile, requestInitConfig, requestNode, requestUpdate } from '../service/catalogue';
+import { addDefaultUrl } from '../service/default-url';
+import type { Globals } from '../service/globals';
 import { logError } from '../shell/log';
 import { AppState } from '../store/app-state';
+import type { UiContext } from '../store/operations';
 import { readPreference, type PreferenceKey, type PreferenceValue } from '../store/preferences';
-import type { Operations } from '../store/operations';
+import type { JsonRecord } from '../store/records';
+import type { TunnelBridge } from '../store/tunnel-bridge';
 
 export const TIMER_A_MS = 1000;
 export const TIMER_B_MS = 120_000;
 
-/** Every subsystem's slice: the store's whole set of operations. */
-export function appOperations(store: AppState): Operations {
-  return {
-    ...requestOperations(store),
-    ...accountOperations(store),
-    ...catalogueOperations(store),
-    ...coreOperations(store),
-    ...supervisionOperations(store),
-  };
-}
-
 /**
- * The application's one state store: the store's fields with every subsystem's operations, its
- * start-up and its two timers. Made here, above the subsystems, because it combines them.
+ * The application's one state store: each operation's body is the one call to the subsystem
+ * function that does it (so go-to-definition reaches the code in two steps at most), then the
+ * start-up and the two timers. Made here, above the subsystems, because it joins them.
  */
 export class AppProvider extends AppState {
   declare readonly globals: Globals;
-  /** Settles when the start-up reads of the preferences are done and the first requests started. */
-  readonly started: Promise<void>;
+  /** The lists made from the rule files, kept while the files are unchanged. */
+  private readonly ruleLists = createRuleListCache();
+  private startUp: Promise<void> | null = null;
   private timerA: ReturnType<typeof setInterval> | undefined;
   private timerB: ReturnType<typeof setInterval> | undefined;
 
-  /** `globals` is made by the caller (main.tsx) and kept by the store for the run. */
-  constructor(platform: Platform, builtIn: BuiltInValues, globals: Globals = new Globals()) {
-    super(platform, globals, new VpnService(platform.vpnChannel), appOperations);
-    const globalsReady = globals.init(platform, builtIn, this);
-    this.started = platform.preferences
+  /** The store keeps `globals` and `vpnService` for the run. Nothing starts before `start`. */
+  constructor(platform: Platform, globals: Globals, vpnService: TunnelBridge) {
+    super(platform, globals, vpnService);
+  }
+
+  addDefaultUrl(address: string): Promise<string> {
+    return addDefaultUrl(this, address);
+  }
+
+  requestUserInfo(showLoading: boolean): Promise<void> {
+    return requestUserInfo(this, showLoading);
+  }
+
+  userReloadInfo(): void {
+    userReloadInfo(this);
+  }
+
+  requestLogin(
+    ui: UiContext,
+    email: string,
+    password: string,
+    done: (message: string) => void,
+  ): Promise<void> {
+    return requestLogin(this, ui, email, password, done);
+  }
+
+  logout(): void {
+    logout(this);
+  }
+
+  deleteSelfToken(): Promise<void> {
+    return deleteSelfToken(this);
+  }
+
+  requestNode(showLoading: boolean): Promise<void> {
+    return requestNode(this, showLoading);
+  }
+
+  requestInitConfig(): Promise<void> {
+    return requestInitConfig(this);
+  }
+
+  downloadFile(url: string, fileName: string): Promise<void> {
+    return downloadFile(this, url, fileName);
+  }
+
+  requestUpdate(): Promise<void> {
+    return requestUpdate(this);
+  }
+
+  configAcc(): Promise<void> {
+    return configAcc(this, this.ruleLists);
+  }
+
+  reconfigureIfConnected(): boolean {
+    return reconfigureIfConnected(this);
+  }
+
+  checkVPNInstanceRunning(): Promise<void> {
+    return checkVPNInstanceRunning(this);
+  }
+
+  requestStatus(): Promise<void> {
+    return requestStatus(this);
+  }
+
+  getCurrentNode(): JsonRecord {
+    return getCurrentNode(this);
+  }
+
+  getTransferAvailable(): boolean {
+    return getTransferAvailable(this);
+  }
+
+  checkNeedToStop(): boolean {
+    return checkNeedToStop(this);
+  }
+
+  stopTunnel(): void {
+    stopTunnel(this);
+  }
+
+  /** Settles when the start-up reads of the preferences are done and the first requests started. */
+  get started(): Promise<void> {
+    if (!this.startUp) throw new Error('The store was not started');
+    return this.startUp;
+  }
+
+  /** Opens the built-in values and the preferences, then starts the first requests and the timers; once. */
+  start(builtIn: BuiltInValues): Promise<void> {
+    this.startUp ??= this.startOnce(builtIn);
+    return this.startUp;
+  }
+
+  private startOnce(builtIn: BuiltInValues): Promise<void> {
+    const platform = this.platform;
+    const globalsReady = this.globals.init(platform, builtIn, this);
+    return platform.preferences
       .open()
       .then(
         () => true,

@@ -1,5 +1,5 @@
 import type { AppState } from '../store/app-state';
-import type { Operations, UiContext } from '../store/operations';
+import type { UiContext } from '../store/operations';
 import { serviceRequest } from './service-request';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
@@ -12,7 +12,7 @@ export async function requestUserInfo(store: AppState, showLoading: boolean): Pr
     {
       onSuccess(envelope) {
         store.userInfo = envelope.dataObject();
-        if (store.checkNeedToStop()) store.startStopVpn();
+        if (store.checkNeedToStop()) store.stopTunnel();
       },
       onRefusal() {
         store.logout();
@@ -68,7 +68,7 @@ export function logout(store: AppState): void {
   void store.deleteSelfToken();
   void store.saveToken('');
   store.userInfo = {};
-  if (store.isConnected) store.startStopVpn();
+  if (store.isConnected) store.stopTunnel();
   store.notifyListeners();
 }
 
@@ -79,22 +79,6 @@ export async function deleteSelfToken(store: AppState): Promise<void> {
     { path: '/appuser/tokendel', showLoading: true, errorPrefix: '' },
     {},
   );
-}
-
-/** The account operations of the store. */
-export function accountOperations(
-  store: AppState,
-): Pick<
-  Operations,
-  'requestUserInfo' | 'userReloadInfo' | 'requestLogin' | 'logout' | 'deleteSelfToken'
-> {
-  return {
-    requestUserInfo: (showLoading) => requestUserInfo(store, showLoading),
-    userReloadInfo: () => userReloadInfo(store),
-    requestLogin: (ui, email, password, done) => requestLogin(store, ui, email, password, done),
-    logout: () => logout(store),
-    deleteSelfToken: () => deleteSelfToken(store),
-  };
 }
 
 /** What the service expects for a password: MD5 of its UTF-8 bytes, 32 lower-case hex digits. */

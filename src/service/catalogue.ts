@@ -1,7 +1,6 @@
 import { cleartextRefused } from '../platform/http/cleartext-rule';
 import { RESOURCE_FILES } from '../platform/support-files';
 import type { AppState } from '../store/app-state';
-import type { Operations } from '../store/operations';
 import { isRecord, type JsonRecord, type JsonValue } from '../store/records';
 import { failureText } from '../shell/failures';
 import { logError } from '../shell/log';
@@ -17,10 +16,10 @@ export async function requestNode(store: AppState, showLoading: boolean): Promis
     { path: '/system/clientnodelist', showLoading },
     {
       async onSuccess(envelope) {
-        const list = JSON.parse(await store.decryptProtected(envelope.dataString())) as JsonValue;
+        const list = JSON.parse(await store.globals.decryptAES(envelope.dataString())) as JsonValue;
         store.nodeList = nodeRecords(list);
         store.reconfigureIfConnected();
-        if (store.checkNeedToStop()) store.startStopVpn();
+        if (store.checkNeedToStop()) store.stopTunnel();
       },
     },
   );
@@ -97,16 +96,4 @@ export async function requestUpdate(store: AppState): Promise<void> {
       },
     },
   );
-}
-
-/** The catalogue operations of the store. */
-export function catalogueOperations(
-  store: AppState,
-): Pick<Operations, 'requestNode' | 'requestInitConfig' | 'downloadFile' | 'requestUpdate'> {
-  return {
-    requestNode: (showLoading) => requestNode(store, showLoading),
-    requestInitConfig: () => requestInitConfig(store),
-    downloadFile: (url, fileName) => downloadFile(store, url, fileName),
-    requestUpdate: () => requestUpdate(store),
-  };
 }

@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/ports';
 import type { RunGlobals } from './run-globals';
 import type { TunnelBridge } from './tunnel-bridge';
-import type { Operations } from './operations';
+import { Operations } from './operations';
 import type { Locale } from '../l10n/app-localizations';
 import type { JsonRecord } from './records';
 import { writePreference, type PreferenceKey, type PreferenceValue } from './preferences';
@@ -25,17 +25,12 @@ export type StoredLocale = Locale | (string & {});
 
 type Listener = () => void;
 
-// The operations are assigned in the constructor, from the slices it is given: declared here
-// once, so the class carries them without writing each again.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
-export interface AppState extends Operations {}
-
 /**
  * The fields, the change notifier, the saves and the operations of the one store. The subsystem
- * modules take this type; AppProvider adds the start-up and the timers.
+ * modules take this type; AppProvider gives the operations their bodies and adds the start-up
+ * and the timers.
  */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class AppState {
+export abstract class AppState extends Operations {
   readonly platform: Platform;
   /** The one `VpnService` of the run. */
   readonly vpnService: TunnelBridge;
@@ -68,17 +63,11 @@ export class AppState {
   version = 0;
   private readonly listeners: Listener[] = [];
 
-  /** `operations` builds the operations over this store; a test gives fakes for some. */
-  constructor(
-    platform: Platform,
-    globals: RunGlobals,
-    vpnService: TunnelBridge,
-    operations: (store: AppState) => Operations,
-  ) {
+  constructor(platform: Platform, globals: RunGlobals, vpnService: TunnelBridge) {
+    super();
     this.platform = platform;
     this.globals = globals;
     this.vpnService = vpnService;
-    Object.assign(this, operations(this));
   }
 
   addListener(listener: Listener): void {

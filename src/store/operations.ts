@@ -2,49 +2,49 @@ import type { JsonRecord } from './records';
 import type { AppLocalizations } from '../l10n/app-localizations';
 
 /**
- * The store's operations, by the names the rest of the program calls them. Each subsystem
- * supplies its slice (accountOperations, catalogueOperations, coreOperations,
- * supervisionOperations, requestOperations) and AppProvider combines them; a subsystem reaches
- * another only through these, so service/ and accelerator/ never import each other. None
- * throws into its caller unless its doc says so.
+ * The store's operations, by the names the rest of the program calls them. AppProvider
+ * (src/app/app-provider.ts) gives each a body of one call to the subsystem function that does
+ * it; a subsystem reaches another only through these, so service/ and accelerator/ never import
+ * each other. None throws into its caller unless its doc says so.
  */
-export interface Operations {
+export abstract class Operations {
   /** The address with the common query parameters of every request. */
-  addDefaultUrl(address: string): Promise<string>;
-  /** Opens a protected text with the run's key; throws the protected-text error when it is not one. */
-  decryptProtected(text: string): Promise<string>;
+  abstract addDefaultUrl(address: string): Promise<string>;
 
-  requestUserInfo(showLoading: boolean): Promise<void>;
-  userReloadInfo(): void;
-  requestLogin(
+  abstract requestUserInfo(showLoading: boolean): Promise<void>;
+  abstract userReloadInfo(): void;
+  abstract requestLogin(
     ui: UiContext,
     email: string,
     password: string,
     done: (message: string) => void,
   ): Promise<void>;
-  logout(): void;
-  deleteSelfToken(): Promise<void>;
+  abstract logout(): void;
+  abstract deleteSelfToken(): Promise<void>;
 
-  requestNode(showLoading: boolean): Promise<void>;
-  requestInitConfig(): Promise<void>;
-  downloadFile(url: string, fileName: string): Promise<void>;
-  requestUpdate(): Promise<void>;
+  abstract requestNode(showLoading: boolean): Promise<void>;
+  abstract requestInitConfig(): Promise<void>;
+  abstract downloadFile(url: string, fileName: string): Promise<void>;
+  abstract requestUpdate(): Promise<void>;
 
   /** Throws when the selected node record cannot be built into a configuration. */
-  configAcc(): Promise<void>;
+  abstract configAcc(): Promise<void>;
   /** Starts `configAcc` without waiting while a core runs: true when it did. Never throws. */
-  reconfigureIfConnected(): boolean;
-  checkVPNInstanceRunning(): Promise<void>;
-  requestStatus(): Promise<void>;
-  getCurrentNode(): JsonRecord;
+  abstract reconfigureIfConnected(): boolean;
+  abstract checkVPNInstanceRunning(): Promise<void>;
+  abstract requestStatus(): Promise<void>;
+  abstract getCurrentNode(): JsonRecord;
 
   /** Throws when "transfer" is not a whole number. */
-  getTransferAvailable(): boolean;
+  abstract getTransferAvailable(): boolean;
   /** Throws when "transfer" is not a whole number. */
-  checkNeedToStop(): boolean;
+  abstract checkNeedToStop(): boolean;
   /** Asks the tunnel service to stop and does not wait; logs what fails. */
-  startStopVpn(): void;
+  abstract stopTunnel(): void;
 }
+
+/** The name of each operation. */
+export type OperationName = keyof Operations;
 
 /**
  * What an operation started from a screen may ask of that screen: its text set, a transient

@@ -13,6 +13,7 @@ import { bootFakePhone, type FakePhone } from '../support/phone/fake-phone';
 import { freePort } from '../support/http/test-server';
 import { addLogListener, removeLogListener, type LogRecord } from '../../src/shell/log';
 import { AppProvider } from '../../src/app/app-provider';
+import { startAppStore } from '../../src/app/create-app-store';
 
 // The app on a phone with nothing of the devkit's device side: the official plugins answer
 // natively (here, fakes of their native halves), the service is the reference one.
@@ -61,7 +62,7 @@ beforeAll(async () => {
   // A user who has chosen a location already.
   phone.preferences.set('country', 's:SG');
   addLogListener(listener);
-  store = new AppProvider(booted.loaded, builtInValuesFor(service));
+  store = startAppStore(booted.loaded, builtInValuesFor(service));
   await store.started;
   store.stopTimers();
   await store.globals.discovery;

@@ -6,6 +6,7 @@ import type { BuiltInValues } from '../../src/deployment/built-in-values';
 import { createCapacitorPreferences } from '../../src/platform/capacitor/capacitor-preferences';
 import { createMemoryPlatform } from '../support/memory';
 import { AppProvider } from '../../src/app/app-provider';
+import { startAppStore } from '../../src/app/create-app-store';
 import { captureLog } from '../support/log-capture';
 
 const builtIn: BuiltInValues = {
@@ -29,7 +30,7 @@ afterEach(() => {
 });
 
 async function started(platform: AppProvider['platform']): Promise<AppProvider> {
-  const store = new AppProvider(platform, builtIn);
+  const store = startAppStore(platform, builtIn);
   stores.push(store);
   await store.started;
   return store;

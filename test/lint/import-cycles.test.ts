@@ -20,7 +20,7 @@ describe('the import graph', () => {
   it('finds the imports it should (the entry reaches the app and the worker entry)', () => {
     const fromMain = edges.filter(([from]) => from === 'src/main.tsx').map(([, to]) => to);
     expect(fromMain).toEqual(
-      expect.arrayContaining(['src/app/my-app.tsx', 'src/rule-file-worker-entry.ts']),
+      expect.arrayContaining(['src/app/create-app-tree.tsx', 'src/rule-file-worker-entry.ts']),
     );
     const roots = new Set(edges.map(([from]) => from.split('/')[0]!));
     expect([...roots]).toEqual(expect.arrayContaining(['plugins', 'contract-check']));

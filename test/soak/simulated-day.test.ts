@@ -8,7 +8,8 @@ import { accButtonClicked } from '../../src/accelerator/supervision';
 import { TestUi } from '../support/test-ui';
 import { createMemoryPlatform } from '../support/memory';
 import { addLogListener, removeLogListener, type LogRecord } from '../../src/shell/log';
-import { AppProvider, TIMER_A_MS } from '../../src/app/app-provider';
+import { TIMER_A_MS } from '../../src/app/app-provider';
+import { startAppStore } from '../../src/app/create-app-store';
 import { trackPlatform } from '../support/faults/tracked-platform';
 import {
   API,
@@ -78,7 +79,7 @@ describe('soak: a simulated day', () => {
     handles.channel.handler = peers.channel;
     handles.prefs.seed({ country: 'SG' });
     const { platform, counter } = trackPlatform(handles.platform);
-    const store = new AppProvider(platform, {
+    const store = startAppStore(platform, {
       keyChar: TEST_KEY,
       protectedDomains: [1, 2, 3, 4].map((n) =>
         protectText(`http://discovery.test/${n}`, TEST_KEY),

@@ -1,8 +1,7 @@
 // A store whose accelerator operations are the real ones and whose service operations only
 // record their calls, so the accelerator runs without the service client.
 import type { DecryptText } from '../../src/accelerator/rule-file';
-import { coreOperations } from '../../src/accelerator/core-control';
-import { supervisionOperations } from '../../src/accelerator/supervision';
+import { Globals } from '../../src/service/globals';
 import { createMemoryPlatform } from './memory';
 import type { Platform } from '../../src/platform/ports';
 import type { JsonRecord } from '../../src/store/records';
@@ -12,13 +11,20 @@ export function acceleratorStore(
   platform: Platform,
   decrypt: DecryptText = async (text) => text,
 ): TestStore {
+  const globals = new Globals();
+  globals.decryptAES = decrypt;
   return createTestStore({
     handles: { platform },
-    operations: (store) => ({
-      ...coreOperations(store),
-      ...supervisionOperations(store),
-      decryptProtected: decrypt,
-    }),
+    globals,
+    real: [
+      'configAcc',
+      'checkVPNInstanceRunning',
+      'requestStatus',
+      'getCurrentNode',
+      'getTransferAvailable',
+      'checkNeedToStop',
+      'stopTunnel',
+    ],
   });
 }
 

@@ -1,16 +1,14 @@
 // Test support for the frame, its dialogs and views: a store over the memory platform with the
 // real account operations (answered through the memory HTTP port) and recorded catalogue and
-// core operations, and a render of the whole app as main.tsx mounts it.
+// core operations, and a render of the whole app in the tree main.tsx mounts.
 import { render } from '@testing-library/react';
-import { MyApp } from '../../src/app/my-app';
+import { createAppTree } from '../../src/app/create-app-tree';
 import { createMemoryPlatform, textResponse, type MemoryPlatformHandles } from './memory';
 import type { HttpResponse } from '../../src/platform/ports';
-import { accountOperations } from '../../src/service/account';
-import { addDefaultUrl } from '../../src/service/default-url';
-import { createUiShell, UiShellContext, type UiShell } from '../../src/shell/ui-shell';
+import { Globals } from '../../src/service/globals';
+import type { UiShell } from '../../src/shell/ui-shell';
 import type { AppState } from '../../src/store/app-state';
 import type { JsonRecord } from '../../src/store/records';
-import { StoreContext } from '../../src/store/store-hooks';
 import { createTestStore, type TestStore } from './test-store';
 
 export const TEST_API = 'https://api.test';
@@ -51,17 +49,23 @@ export function frameTestStore(
     if (!answer) throw new Error(`Nothing answers ${path}`);
     return answer(new TextDecoder().decode(req.body ?? new Uint8Array()));
   };
+  const globals = new Globals();
+  globals.api = TEST_API;
+  globals.web = TEST_WEB;
   const store = createTestStore({
     handles,
-    operations: (s) => ({
-      ...accountOperations(s),
-      addDefaultUrl: (address) => addDefaultUrl(s, address),
-      getTransferAvailable: () => true,
-    }),
+    globals,
+    operations: { getTransferAvailable: () => true },
+    real: [
+      'addDefaultUrl',
+      'requestUserInfo',
+      'userReloadInfo',
+      'requestLogin',
+      'logout',
+      'deleteSelfToken',
+    ],
     record: ['userReloadInfo', 'requestLogin', 'logout'],
   });
-  store.globals.api = TEST_API;
-  store.globals.web = TEST_WEB;
   return Object.assign(store, {
     answers,
     requestedPaths: () => handles.http.requests.map((r) => new URL(r.url).pathname),
@@ -81,14 +85,12 @@ export function forgetLastRender(): void {
   shell = null;
 }
 
-/** The whole app over `store`, as main.tsx mounts it, with a new UI shell. */
+/**
+ * The whole app over `store`, in the tree main.tsx mounts, with a new UI shell; without
+ * StrictMode's development-only second effects, as the tests count effects.
+ */
 export function renderApp(store: AppState) {
-  shell = createUiShell();
-  return render(
-    <UiShellContext.Provider value={shell}>
-      <StoreContext.Provider value={store}>
-        <MyApp />
-      </StoreContext.Provider>
-    </UiShellContext.Provider>,
-  );
+  const tree = createAppTree(() => store, { strictMode: false });
+  shell = tree.ui;
+  return render(tree.element);
 }

@@ -2,30 +2,25 @@
 // a recorder for every other one.
 import { createMemoryPlatform, type MemoryPlatformHandles } from './memory';
 import type { Platform } from '../../src/platform/ports';
-import { Globals } from '../../src/service/globals';
-import { VpnService } from '../../src/accelerator/vpn-service';
+import type { Globals } from '../../src/service/globals';
+import { createAppStore } from '../../src/app/create-app-store';
+import type { AppProvider } from '../../src/app/app-provider';
 import type { TunnelBridge } from '../../src/store/tunnel-bridge';
-import { AppState } from '../../src/store/app-state';
-import type { Operations } from '../../src/store/operations';
-import { reconfigureIfConnected } from '../../src/accelerator/core-control';
-
-type OperationName = keyof Operations;
+import type { AppState } from '../../src/store/app-state';
+import type { OperationName, Operations } from '../../src/store/operations';
 
 /**
  * Operations made only of others run for real unless given, so a test sees the calls they make
  * (`configAcc`, not the rule that starts it).
  */
-const COMPOSED: { [K in ComposedName]: (store: AppState) => Operations[K] } = {
-  reconfigureIfConnected: (store) => () => reconfigureIfConnected(store),
-};
 type ComposedName = 'reconfigureIfConnected';
+type RecordedName = Exclude<OperationName, ComposedName>;
 
 /** What a recorded operation answers: nothing, or the neutral value of its kind. */
 const RECORDED_ANSWERS: {
-  [K in Exclude<OperationName, ComposedName>]: (...args: Parameters<Operations[K]>) => unknown;
+  [K in RecordedName]: (...args: Parameters<Operations[K]>) => unknown;
 } = {
   addDefaultUrl: async (address) => address,
-  decryptProtected: async (text) => text,
   requestUserInfo: async () => undefined,
   userReloadInfo: () => undefined,
   requestLogin: async () => undefined,
@@ -41,10 +36,10 @@ const RECORDED_ANSWERS: {
   getCurrentNode: () => ({}),
   getTransferAvailable: () => false,
   checkNeedToStop: () => false,
-  startStopVpn: () => undefined,
+  stopTunnel: () => undefined,
 };
 
-export interface TestStore extends AppState {
+export interface TestStore extends AppProvider {
   /** The names of the recorded operations, in the order they were called. */
   readonly calls: string[];
   /** The arguments of each call of one operation that is recorded. */
@@ -63,13 +58,15 @@ export interface TestStoreOptions<H> {
   vpnService?: TunnelBridge;
   /** Real or fake operations; a function gets the store, for slices that act on it. */
   operations?: Partial<Operations> | ((store: AppState) => Partial<Operations>);
-  /** Given operations whose calls are recorded too. */
+  /** Operations left to the store's own code (AppProvider's), as the running app has them. */
+  real?: readonly OperationName[];
+  /** Given or real operations whose calls are recorded too. */
   record?: readonly OperationName[];
 }
 
 /**
- * A store over a test platform. Every operation that `operations` does not give records its
- * call (`calls`, `callsOf`) and answers the neutral value of its kind.
+ * The app's store over a test platform, where every operation that `operations` does not give
+ * and `real` does not name records its call (`calls`, `callsOf`) and answers the neutral value of its kind.
  */
 export function createTestStore<H extends { platform: Platform } = MemoryPlatformHandles>(
   options: TestStoreOptions<H> = {},
@@ -83,33 +80,33 @@ export function createTestStore<H extends { platform: Platform } = MemoryPlatfor
   };
   let notifications = 0;
   const platform = options.platform ?? handles.platform;
-  const vpnService = options.vpnService ?? new VpnService(platform.vpnChannel);
-  const store = new AppState(platform, options.globals ?? new Globals(), vpnService, (self) => {
-    const given =
-      typeof options.operations === 'function'
-        ? options.operations(self)
-        : (options.operations ?? {});
-    const operations = {} as Record<string, (...a: unknown[]) => unknown>;
-    for (const name of Object.keys(COMPOSED) as ComposedName[]) {
-      operations[name] = (given[name] ?? COMPOSED[name](self)) as (...a: unknown[]) => unknown;
-    }
-    for (const name of Object.keys(RECORDED_ANSWERS) as Exclude<OperationName, ComposedName>[]) {
-      const real = given[name] as ((...a: unknown[]) => unknown) | undefined;
-      const answer = RECORDED_ANSWERS[name] as (...a: unknown[]) => unknown;
-      if (real === undefined) {
-        operations[name] = (...a) => {
-          record(name, a);
-          return answer(...a);
-        };
-      } else if (options.record?.includes(name)) {
-        operations[name] = (...a) => {
-          record(name, a);
-          return real(...a);
-        };
-      } else operations[name] = real;
-    }
-    return operations as unknown as Operations;
-  });
+  const store = createAppStore(platform, options.globals, options.vpnService);
+  const given =
+    typeof options.operations === 'function'
+      ? options.operations(store)
+      : (options.operations ?? {});
+  // Own properties in front of the store's own operations: the given ones, or recorders.
+  const operations = {} as Record<string, (...a: unknown[]) => unknown>;
+  for (const name of Object.keys(RECORDED_ANSWERS) as RecordedName[]) {
+    const own = options.real?.includes(name) ? store[name].bind(store) : undefined;
+    const real = (given[name] ?? own) as ((...a: unknown[]) => unknown) | undefined;
+    const answer = RECORDED_ANSWERS[name] as (...a: unknown[]) => unknown;
+    if (real === undefined) {
+      operations[name] = (...a) => {
+        record(name, a);
+        return answer(...a);
+      };
+    } else if (options.record?.includes(name)) {
+      operations[name] = (...a) => {
+        record(name, a);
+        return real(...a);
+      };
+    } else if (real !== own) operations[name] = real;
+  }
+  for (const name of ['reconfigureIfConnected'] satisfies ComposedName[]) {
+    if (given[name] !== undefined) operations[name] = given[name] as (...a: unknown[]) => unknown;
+  }
+  Object.assign(store, operations);
   store.addListener(() => notifications++);
   const extra = {
     handles,

@@ -26,6 +26,7 @@ import {
   type LogRecord,
 } from '../../../src/shell/log';
 import { AppProvider } from '../../../src/app/app-provider';
+import { startAppStore } from '../../../src/app/create-app-store';
 import { TEST_KEY } from '../test-key';
 import { coreOnLoopback } from '../core/core-on-loopback';
 import { settle, trackPlatform, type PendingCounter } from './tracked-platform';
@@ -107,7 +108,7 @@ export async function startRig(start: RigStart = 'signed-in'): Promise<Rig> {
   setupGlobalLogging(handles.console);
   addLogListener(listener);
 
-  const store = new AppProvider(platform, builtInValuesFor(service));
+  const store = startAppStore(platform, builtInValuesFor(service));
   const ui = new TestUi();
   const rigSettle = () => settle(counter, () => store.loadingCount === 0);
   const rig: Rig = {
