@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ESLint } from 'eslint';
+import { importMapCells } from '../support/import-map';
 
 const eslint = new ESLint({ cwd: process.cwd() });
 
@@ -52,14 +53,7 @@ function relative(file: string, module: string): string {
   return (depth === 0 ? './' : '../'.repeat(depth)) + module;
 }
 
-const [header, ...rows] = MAP.trim()
-  .split('\n')
-  .map((line) => line.trim().split(/\s+/));
-const cells = rows.flatMap(([from, ...marks]) =>
-  marks
-    .map((mark, i) => ({ from: from!, to: header![i]!, mark }))
-    .filter(({ mark }) => mark !== '='),
-);
+const { header, rows, cells } = importMapCells(MAP);
 
 describe('the direction of the layers', () => {
   it('names every area of the map', () => {

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ESLint } from 'eslint';
+import { importMapCells } from '../support/import-map';
 
 const eslint = new ESLint({ cwd: process.cwd() });
 
@@ -64,14 +65,7 @@ const importOf = (file: string, target: string) => {
   return `import * as m from '${spec.startsWith('.') ? spec : `./${spec}`}';\nexport { m };\n`;
 };
 
-const [header, ...rows] = MAP.trim()
-  .split('\n')
-  .map((line) => line.trim().split(/\s+/));
-const cells = rows.flatMap(([from, ...marks]) =>
-  marks
-    .map((mark, i) => ({ from: from!, to: header![i]!, mark }))
-    .filter(({ mark }) => mark !== '='),
-);
+const { header, rows, cells } = importMapCells(MAP);
 
 describe('the direction of the folders of code', () => {
   it('names every folder of code and every column', () => {

@@ -9,7 +9,7 @@ import { Globals } from '../../src/service/globals';
 import type { UiShell } from '../../src/shell/ui-shell';
 import type { AppState } from '../../src/store/app-state';
 import type { JsonRecord } from '../../src/store/records';
-import { createTestStore, type TestStore } from './test-store';
+import { ACCOUNT_OPERATIONS, createTestStore, type TestStore } from './test-store';
 
 export const TEST_API = 'https://api.test';
 export const TEST_WEB = 'https://web.test';
@@ -56,14 +56,7 @@ export function frameTestStore(
     handles,
     globals,
     operations: { getTransferAvailable: () => true },
-    real: [
-      'addDefaultUrl',
-      'requestUserInfo',
-      'userReloadInfo',
-      'requestLogin',
-      'logout',
-      'deleteSelfToken',
-    ],
+    real: ACCOUNT_OPERATIONS,
     record: ['userReloadInfo', 'requestLogin', 'logout'],
   });
   return Object.assign(store, {

@@ -16,6 +16,16 @@ import type { OperationName, Operations } from '../../src/store/operations';
 type ComposedName = 'reconfigureIfConnected';
 type RecordedName = Exclude<OperationName, ComposedName>;
 
+/** The account operations, which the frame and the service store run for real. */
+export const ACCOUNT_OPERATIONS = [
+  'addDefaultUrl',
+  'requestUserInfo',
+  'userReloadInfo',
+  'requestLogin',
+  'logout',
+  'deleteSelfToken',
+] as const satisfies readonly OperationName[];
+
 /** What a recorded operation answers: nothing, or the neutral value of its kind. */
 const RECORDED_ANSWERS: {
   [K in RecordedName]: (...args: Parameters<Operations[K]>) => unknown;

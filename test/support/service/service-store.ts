@@ -2,7 +2,7 @@
 // recorded but the stop of the tunnel, so the service client runs without the core. The stop rule answers `needToStop`.
 import type { Platform } from '../../../src/platform/ports';
 import type { Globals } from '../../../src/service/globals';
-import { createTestStore, type TestStore } from '../test-store';
+import { ACCOUNT_OPERATIONS, createTestStore, type TestStore } from '../test-store';
 
 export type ServiceStore = TestStore & { needToStop: () => boolean };
 
@@ -18,12 +18,7 @@ export function serviceStore(platform: Platform, globals?: Globals): ServiceStor
       }),
       // The real stop too, so a test sees "stopVpn" on the channel as the tunnel service would.
       real: [
-        'addDefaultUrl',
-        'requestUserInfo',
-        'userReloadInfo',
-        'requestLogin',
-        'logout',
-        'deleteSelfToken',
+        ...ACCOUNT_OPERATIONS,
         'requestNode',
         'requestInitConfig',
         'downloadFile',
