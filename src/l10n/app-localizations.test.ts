@@ -47,6 +47,7 @@ describe('text sets', () => {
     expect(en.networkSuccess).toBe('Network success: ');
     expect(zh.remainingTraffic).toBe('剩余流量');
     expect(zh.appName).toBe('Quillmere');
+    expect(appLocalizationsDelegate.shouldReload()).toBe(false);
     for (const key of TEXT_KEYS) {
       expect(typeof en[key]).toBe('string');
       expect(typeof zh[key]).toBe('string');

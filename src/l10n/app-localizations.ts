@@ -47,6 +47,9 @@ export const appLocalizationsDelegate = {
   load(locale: AppLocale): AppLocalizations {
     return lookupAppLocalizations(locale);
   },
+  shouldReload(): boolean {
+    return false;
+  },
 };
 
 /** The text set for a stored language code: an unsupported code falls back to the first supported one. */
