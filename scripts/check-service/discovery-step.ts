@@ -31,7 +31,7 @@ async function openDocument(
     plain = await ctx.globals.decryptAES(body);
   } catch (e) {
     const hint = unprotectedHint(body);
-    if (hint !== null) return { ok: false, cause: hint };
+    if (hint !== null) return { ok: false, cause: `the document is ${hint}` };
     const key = JSON.stringify(ctx.settings.builtIn.keyChar);
     return {
       ok: false,

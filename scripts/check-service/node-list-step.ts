@@ -82,7 +82,7 @@ function withUnprotectedHint(reading: ReplyReading, failure: string): string {
     return failure;
   }
   const hint = unprotectedHint(data);
-  return hint === null ? failure : `"data" ${hint}; ${failure}`;
+  return hint === null ? failure : `"data" is ${hint}; ${failure}`;
 }
 
 /** Whose list is judged: a signed-out user's (a first start), or the test account's. */

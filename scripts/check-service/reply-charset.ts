@@ -4,15 +4,17 @@ import { charsetParameter, namedCharset } from '../../src/service/reply-text';
 const latin1 = new TextDecoder('latin1');
 const utf8 = new TextDecoder('utf-8');
 
-/** A few characters around the first non-ASCII byte, read both ways. */
+const inWord = (b: number | undefined) =>
+  b !== undefined && (b > 0x7f || /[A-Za-z0-9]/.test(String.fromCharCode(b)));
+
+/** The word around the first non-ASCII byte (at most some 40 bytes), read both ways. */
 function garbledExample(body: Uint8Array, at: number): string {
-  let start = Math.max(0, at - 12);
-  // Start and end on ASCII, so the UTF-8 reading shows whole characters.
-  while (start > 0 && (body[start] ?? 0) > 0x7f) start--;
-  let end = Math.min(body.length, at + 12);
-  while (end < body.length && (body[end] ?? 0) > 0x7f) end++;
+  let start = at;
+  while (start > 0 && at - start < 20 && inWord(body[start - 1])) start--;
+  let end = at;
+  while (end < body.length && end - at < 20 && inWord(body[end])) end++;
   const piece = body.subarray(start, end);
-  return `${JSON.stringify(utf8.decode(piece))} reads as ${JSON.stringify(latin1.decode(piece))}`;
+  return `"${utf8.decode(piece)}" reads as "${latin1.decode(piece)}"`;
 }
 
 function looksLikeUtf16(body: Uint8Array): boolean {

@@ -22,7 +22,7 @@ async function ruleFileVerdict(bytes: Uint8Array, keyChar: string): Promise<Verd
       status: 'fail',
       app: 'gives the core an empty list for it',
       detail:
-        hint ??
+        (hint === null ? null : `the file is ${hint}`) ??
         `does not open under the key character ${JSON.stringify(keyChar)}: ${outcome.failure}`,
     };
   }
