@@ -7,7 +7,7 @@ import { checkServiceMain } from '../scripts/check-service/main';
 import { visibleText } from '../scripts/check-service/visible-text';
 import { redactToken } from '../src/service/redact-token';
 import { failureText } from '../src/shell/failures';
-import { createCheckHttp } from './check-service-http';
+import { createCheckHttp } from './node-platform/check-http';
 import { createNodeFiles } from './node-platform/node-files';
 
 const dir = mkdtempSync(join(tmpdir(), 'quillmere-check-service-'));

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createCheckHttp, type ReadLimits } from '../../devkit/check-service-http';
+import { createCheckHttp, type ReadLimits } from '../../devkit/node-platform/check-http';
 import { createNodeFiles } from '../../devkit/node-platform/node-files';
 import {
   startContractService,

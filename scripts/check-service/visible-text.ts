@@ -7,6 +7,7 @@ export const MAX_LINE = 600;
 
 // C0 and C1 controls, DEL, the line and paragraph separators and the bidirectional overrides and
 // isolates: what a terminal acts on, or what reorders the text a reader sees.
+// eslint-disable-next-line no-control-regex -- finding them is the point
 const INVISIBLE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069\ufeff]/g;
 
 function escapeOf(ch: string): string {

@@ -1,11 +1,11 @@
 import { Agent } from 'undici';
 import type { Dispatcher } from 'undici';
-import { HttpError } from '../src/platform/errors';
-import { redirectChain } from '../src/platform/http/redirect-rule';
-import type { HttpPort, HttpRequest, HttpResponse } from '../src/platform/ports';
-import { flattenHeaders, toHttpError } from './node-platform/http-failure';
-import { createNodeProxyClient } from './node-platform/node-proxy-client';
-import { withTimeLimit } from './node-platform/node-http';
+import { HttpError } from '../../src/platform/errors';
+import { redirectChain } from '../../src/platform/http/redirect-rule';
+import type { HttpPort, HttpRequest, HttpResponse } from '../../src/platform/ports';
+import { flattenHeaders, toHttpError } from './http-failure';
+import { createNodeProxyClient } from './node-proxy-client';
+import { withTimeLimit } from './node-http';
 
 export interface ReadLimits {
   /** The most bytes one reply's body may bring. */
