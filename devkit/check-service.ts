@@ -4,22 +4,35 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { checkServiceMain } from '../scripts/check-service/main';
+import { visibleText } from '../scripts/check-service/visible-text';
 import { redactToken } from '../src/service/redact-token';
 import { failureText } from '../src/shell/failures';
+import { createCheckHttp } from './node-platform/check-http';
 import { createNodeFiles } from './node-platform/node-files';
-import { createNodeHttp } from './node-platform/node-http';
 
 const dir = mkdtempSync(join(tmpdir(), 'quillmere-check-service-'));
+const removeDir = () => rmSync(dir, { recursive: true, force: true });
+// Ctrl-C mid-download would otherwise leave the downloaded files behind.
+for (const [signal, status] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+] as const) {
+  process.on(signal, () => {
+    removeDir();
+    process.exit(status);
+  });
+}
 let status = 1;
 try {
-  status = await checkServiceMain(process.argv.slice(2), {
-    http: createNodeHttp(),
-    files: createNodeFiles(dir),
-  });
+  status = await checkServiceMain(
+    process.argv.slice(2),
+    { http: createCheckHttp(), files: createNodeFiles(dir) },
+    process.env,
+  );
 } catch (e) {
-  process.stderr.write(`The check stopped: ${redactToken(failureText(e), '')}\n`);
+  process.stderr.write(`The check stopped: ${visibleText(redactToken(failureText(e), ''))}\n`);
 } finally {
-  rmSync(dir, { recursive: true, force: true });
+  removeDir();
 }
 // Kept-alive connections of the HTTP port would hold the process open.
 process.exit(status);

@@ -3,7 +3,7 @@ import { errorMessage } from '../../src/shell/failures';
 import { formatExpiry } from '../../src/shell/format-expiry';
 import { formatTransferBytes } from '../../src/shell/format-transfer-bytes';
 import { isEmptyRecord, textOf, type JsonRecord } from '../../src/store/records';
-import { withTimingVerdict, type CheckRow, type RowStatus } from './check-row';
+import { withReplyVerdict, type CheckRow, type RowStatus } from './check-row';
 import type { CheckContext } from './check-context';
 import { watchApiCall } from './api-call';
 import { exchangeTo, failedReplyCause, loggedCause, readReply } from './explain-reply';
@@ -41,7 +41,7 @@ function accountRow(account: JsonRecord, requests: CheckRow['requests']): CheckR
       ? 'warn'
       : 'pass';
   const shown = `e-mail ${email}, expiry ${expiry || '(blank)'}, remaining traffic ${traffic}`;
-  return withTimingVerdict({
+  return withReplyVerdict({
     subject: 'account record',
     status,
     app: `the drawer shows ${shown}`,
@@ -56,6 +56,7 @@ export async function checkSignIn(
   account: TestAccount,
 ): Promise<{ rows: CheckRow[]; signedIn: boolean }> {
   let said: string | null = null;
+  const tokensBefore = ctx.keptTokens().length;
   const seen = await watchApiCall(ctx, '/appuser/reglogin', () =>
     ctx.store.requestLogin(ctx.ui, account.email, account.password, (message) => {
       said = message;
@@ -64,36 +65,36 @@ export async function checkSignIn(
   const signInRequests = seen.requests.filter((r) => r.address.includes('/appuser/reglogin'));
   const networkError = ctx.ui.texts().networkError;
   const reply = readReply(exchangeTo(seen.exchanges, '/appuser/reglogin'));
-  const refused = (app: string, detail: string): CheckRow => ({
-    subject: 'sign-in',
-    status: 'fail',
-    app,
-    detail: ctx.shown(detail),
-    requests: signInRequests,
-  });
-  if (said === null) {
+  // Judged by what the store holds, not by what the dialog was told: a refusal with an empty
+  // "msg" closes the dialog as a success does, and still no token is kept.
+  const kept = ctx.keptTokens().length > tokensBefore;
+  if (!kept) {
+    const shownSaid: string | null = said;
+    const app =
+      shownSaid === null
+        ? 'keeps the dialog open and shows nothing'
+        : shownSaid === ''
+          ? 'closes the dialog as if signed in, but keeps no token: the user stays signed out'
+          : `the dialog shows ${JSON.stringify(shownSaid)}`;
+    const cause =
+      failedReplyCause(reply) ??
+      loggedCause(seen.logged) ??
+      (shownSaid === networkError ? 'a status other than 200' : 'no token kept');
     return {
       rows: [
-        refused(
-          'keeps the dialog open and shows nothing',
-          failedReplyCause(reply) ?? loggedCause(seen.logged) ?? 'no answer',
-        ),
+        {
+          subject: 'sign-in',
+          status: 'fail',
+          app,
+          detail: ctx.shown(reply.kind === 'refusal' ? `${cause}: no token kept` : cause),
+          requests: signInRequests,
+        },
       ],
       signedIn: false,
     };
   }
-  if (said !== '') {
-    const detail =
-      said === networkError
-        ? (failedReplyCause(reply) ?? 'a status other than 200')
-        : 'the service refused the test account';
-    return {
-      rows: [refused(`the dialog shows ${JSON.stringify(said)}`, detail)],
-      signedIn: false,
-    };
-  }
   const rows: CheckRow[] = [
-    withTimingVerdict({
+    withReplyVerdict({
       subject: 'sign-in',
       status: 'pass',
       app: 'closes the dialog, keeps the token and reloads the account and the node list',
@@ -146,7 +147,7 @@ export async function checkTokenDeletion(ctx: CheckContext): Promise<CheckRow> {
     ctx.store.logout();
     await ctx.settle();
   }
-  return withTimingVerdict({
+  return withReplyVerdict({
     subject: 'token deletion',
     status: stillOpens ? 'fail' : 'pass',
     app,

@@ -9,6 +9,7 @@ import {
   type ReplyReading,
 } from './explain-reply';
 import type { RecordedExchange } from './recording-http';
+import { charsetNote } from './reply-charset';
 
 export interface ApiCallSeen {
   reading: ReplyReading;
@@ -30,6 +31,11 @@ export async function watchApiCall(
   await run();
   await ctx.settle();
   const exchanges = ctx.recorder.since(mark);
+  for (const e of exchanges) {
+    if (e.reply?.status !== 200 || !e.request.url.startsWith(ctx.globals.api)) continue;
+    const note = charsetNote(e.reply);
+    if (note !== null) e.timed.note = note;
+  }
   const reading = readReply(exchangeTo(exchanges, path));
   const logged = ctx.logSince(logMark);
   return {

@@ -45,6 +45,8 @@ export interface CheckContext {
   logMark(): number;
   /** Plain console lines (the rule-file reader writes there). */
   consoleLines: string[];
+  /** Every session token the store has held so far, in order. */
+  keptTokens(): readonly string[];
   /** Shows an address or text without any session token of the run. */
   shown(text: string): string;
   close(): void;
@@ -163,6 +165,7 @@ export async function createCheckContext(
     },
     logSince: (mark) => records.slice(mark),
     logMark: () => records.length,
+    keptTokens: () => [...tokens],
     shown: (text) => shownAddress(text, [...tokens]),
     close: () => removeLogListener(listener),
   };

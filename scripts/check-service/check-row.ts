@@ -12,6 +12,8 @@ export interface TimedRequest {
   status: number | null;
   /** Why no reply arrived. */
   error?: string;
+  /** What the reply's charset does to its text, where the app reads it otherwise than meant. */
+  note?: string;
 }
 
 export interface CheckRow {
@@ -37,11 +39,20 @@ export function slowRequests(requests: readonly TimedRequest[]): TimedRequest[] 
   return requests.filter((r) => r.limitMs !== null && r.status !== null && r.ms > r.limitMs / 2);
 }
 
-/** The row with the slow-reply warning added where it is not already worse. */
-export function withTimingVerdict(row: CheckRow): CheckRow {
+/**
+ * The row with the warnings of its replies added where it is not already worse: a reply close
+ * to its time limit, a reply whose text the app reads otherwise than the service meant.
+ */
+export function withReplyVerdict(row: CheckRow): CheckRow {
+  if (row.status !== 'pass') return row;
+  const causes: string[] = [];
   const slow = slowRequests(row.requests);
-  if (slow.length === 0 || row.status !== 'pass') return row;
-  const what = slow.map((r) => `${r.address} took ${r.ms} ms of ${r.limitMs} ms`).join('; ');
-  const cause = `close to the app's time limit: ${what}`;
+  if (slow.length > 0) {
+    const what = slow.map((r) => `${r.address} took ${r.ms} ms of ${r.limitMs} ms`).join('; ');
+    causes.push(`close to the app's time limit: ${what}`);
+  }
+  for (const r of row.requests) if (r.note !== undefined) causes.push(`${r.address}: ${r.note}`);
+  if (causes.length === 0) return row;
+  const cause = causes.join('; ');
   return { ...row, status: 'warn', detail: row.detail ? `${cause}; ${row.detail}` : cause };
 }

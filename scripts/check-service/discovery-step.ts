@@ -3,11 +3,12 @@ import { replyText } from '../../src/service/reply-text';
 import { describe } from '../../src/service/envelope';
 import { failureText } from '../../src/shell/failures';
 import { isRecord, type JsonValue } from '../../src/store/records';
-import { worse, withTimingVerdict, type CheckRow, type RowStatus } from './check-row';
+import { worse, withReplyVerdict, type CheckRow, type RowStatus } from './check-row';
 import type { CheckContext } from './check-context';
 import { httpsRule } from './https-rule';
 import { createMemoryPreferences } from './memory-preferences';
 import type { RecordedExchange } from './recording-http';
+import { unprotectedHint } from './unprotected-hint';
 
 type Opened =
   { ok: true; api: JsonValue[]; web: JsonValue[]; msg: string } | { ok: false; cause: string };
@@ -24,11 +25,18 @@ async function openDocument(
     return { ok: false, cause: `answered HTTP ${exchange.reply.status} (the app reads only 200)` };
   }
   let plain: string;
+  let body = '';
   try {
-    plain = await ctx.globals.decryptAES(replyText(exchange.reply));
+    body = replyText(exchange.reply);
+    plain = await ctx.globals.decryptAES(body);
   } catch (e) {
+    const hint = unprotectedHint(body);
+    if (hint !== null) return { ok: false, cause: `the document is ${hint}` };
     const key = JSON.stringify(ctx.settings.builtIn.keyChar);
-    return { ok: false, cause: `does not open under the key character ${key}: ${failureText(e)}` };
+    return {
+      ok: false,
+      cause: `does not open under the key character ${key} (protected under another one, or damaged): ${failureText(e)}`,
+    };
   }
   let json: JsonValue;
   try {
@@ -145,7 +153,7 @@ export async function checkDiscoveryAddress(ctx: CheckContext, index: number): P
       ? `stores api ${api} and web ${web} for the next start; notice: ${msg === '' ? 'none' : JSON.stringify(msg)}`
       : 'does not settle discovery here and tries the next address';
   const detail = [...apiLines.lines, ...webLines.lines].join('; ');
-  return withTimingVerdict({
+  return withReplyVerdict({
     subject,
     status,
     app,

@@ -1,7 +1,9 @@
-import { Envelope } from '../../src/service/envelope';
+import { describe, Envelope } from '../../src/service/envelope';
 import { replyText } from '../../src/service/reply-text';
 import { failureText } from '../../src/shell/failures';
 import type { LogRecord } from '../../src/shell/log';
+import { isRecord, type JsonValue } from '../../src/store/records';
+import { charsetNote } from './reply-charset';
 import type { RecordedExchange } from './recording-http';
 
 /** What one API reply was, read as the app reads it (charset, JSON, envelope). */
@@ -18,21 +20,40 @@ export function readReply(exchange: RecordedExchange | undefined): ReplyReading 
   if (!reply) return { kind: 'none', cause: `no reply: ${timed.error ?? 'unknown'}` };
   if (reply.status !== 200) return { kind: 'status', status: reply.status };
   let envelope: Envelope;
+  let text: string;
   try {
-    envelope = Envelope.parse(replyText(reply));
+    text = replyText(reply);
+    envelope = Envelope.parse(text);
   } catch (e) {
-    return { kind: 'broken', cause: `the reply is not an envelope: ${failureText(e)}` };
+    const note = charsetNote(reply);
+    return {
+      kind: 'broken',
+      cause: `the reply is not an envelope: ${failureText(e)}${note ? `; ${note}` : ''}`,
+    };
   }
   if (!envelope.isSuccess) {
-    let msg = '';
-    try {
-      msg = envelope.msgString();
-    } catch {
-      // A refusal without a text is still a refusal.
-    }
-    return { kind: 'refusal', cause: `refused (code not 0)${msg ? `: "${msg}"` : ''}` };
+    const json = JSON.parse(text) as JsonValue;
+    const msg = isRecord(json) ? json.msg : undefined;
+    const said =
+      typeof msg !== 'string'
+        ? `"msg" is ${describe(msg)}, not a text`
+        : msg === ''
+          ? '"msg" is empty'
+          : `"msg" ${JSON.stringify(msg)}`;
+    return {
+      kind: 'refusal',
+      cause: `refused (${codeText(isRecord(json) ? json.code : undefined)}); ${said}`,
+    };
   }
   return { kind: 'envelope', envelope };
+}
+
+/** The envelope's "code" of a refusal, named with its type where the type is the fault. */
+export function codeText(code: JsonValue | undefined): string {
+  if (typeof code === 'number') return `"code" ${code}`;
+  if (code === undefined || code === null) return `"code" is ${describe(code)}`;
+  const kind = typeof code === 'string' ? 'text' : describe(code);
+  return `"code" is the ${kind} ${JSON.stringify(code)}, not a number: the app takes only the number 0 for success`;
 }
 
 /** The severe and warning lines the app wrote, as one cause. */

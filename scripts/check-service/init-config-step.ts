@@ -1,6 +1,6 @@
 import { RESOURCE_FILES } from '../../src/platform/support-files';
 import { shownText } from '../../src/store/records';
-import { withTimingVerdict, type CheckRow } from './check-row';
+import { withReplyVerdict, type CheckRow } from './check-row';
 import type { CheckContext } from './check-context';
 import { watchApiCall } from './api-call';
 import { checkResourceFile } from './resource-file-step';
@@ -24,7 +24,7 @@ export async function checkInitConfig(ctx: CheckContext): Promise<CheckRow[]> {
   const title = shownText(config.public_msg_title);
   const content = shownText(config.public_msg_content);
   const logged = seen.logged.map((r) => r.message);
-  const configRow = withTimingVerdict({
+  const configRow = withReplyVerdict({
     subject: 'initial configuration',
     status: seen.failure === null ? 'pass' : 'fail',
     app:

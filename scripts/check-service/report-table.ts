@@ -1,4 +1,5 @@
 import type { CheckRow, RowStatus, TimedRequest } from './check-row';
+import { cutText, MAX_LINE } from './visible-text';
 
 function requestTime(r: TimedRequest): string {
   const limit = r.limitMs === null ? 'no limit' : `limit ${r.limitMs} ms`;
@@ -15,7 +16,7 @@ export function rowTime(row: CheckRow): string {
 }
 
 export function progressLine(row: CheckRow): string {
-  return `  ${row.status.padEnd(4)}  ${row.subject} (${rowTime(row)})`;
+  return cutText(`  ${row.status.padEnd(4)}  ${row.subject} (${rowTime(row)})`, MAX_LINE);
 }
 
 export function countOf(rows: readonly CheckRow[]): Record<RowStatus, number> {
@@ -39,5 +40,5 @@ export function reportTable(rows: readonly CheckRow[]): string {
   }
   const counts = countOf(rows);
   lines.push('', `${counts.pass} pass, ${counts.warn} warn, ${counts.fail} fail`);
-  return lines.join('\n');
+  return lines.map((line) => cutText(line, MAX_LINE)).join('\n');
 }

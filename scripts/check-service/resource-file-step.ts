@@ -8,6 +8,7 @@ import type { JsonValue } from '../../src/store/records';
 import type { CheckRow } from './check-row';
 import type { CheckContext } from './check-context';
 import type { RecordedExchange } from './recording-http';
+import { unprotectedHint } from './unprotected-hint';
 
 /** What the downloaded bytes are worth to whoever reads them: the core, or the app's rule reader. */
 type Verdict = Pick<CheckRow, 'status' | 'app' | 'detail'>;
@@ -16,10 +17,13 @@ async function ruleFileVerdict(bytes: Uint8Array, keyChar: string): Promise<Verd
   // The very job the app's rule-file thread runs.
   const outcome = await openRuleFileBytes(bytes, keyChar);
   if (!outcome.ok) {
+    const hint = unprotectedHint(new TextDecoder().decode(bytes));
     return {
       status: 'fail',
       app: 'gives the core an empty list for it',
-      detail: `does not open under the key character ${JSON.stringify(keyChar)}: ${outcome.failure}`,
+      detail:
+        (hint === null ? null : `the file is ${hint}`) ??
+        `does not open under the key character ${JSON.stringify(keyChar)}: ${outcome.failure}`,
     };
   }
   const text = await createProtectedTextOpener(keyChar).open(new TextDecoder().decode(bytes));

@@ -7,6 +7,7 @@ import { checkInitConfig } from './init-config-step';
 import { checkUpdate } from './update-step';
 import { checkSignIn, checkTokenDeletion, type TestAccount } from './account-step';
 import { checkWebPages } from './web-pages-step';
+import { printableRow } from './visible-text';
 
 export interface ServiceCheckOptions extends CheckSettings {
   account?: TestAccount;
@@ -30,7 +31,9 @@ export async function runServiceCheck(
   const ctx = await createCheckContext(ports, options);
   const rows: CheckRow[] = [];
   const add = (found: CheckRow | CheckRow[]) => {
-    for (const row of Array.isArray(found) ? found : [found]) {
+    for (const decided of Array.isArray(found) ? found : [found]) {
+      // What a service sends reaches no terminal or report unescaped, nor a line unbounded.
+      const row = printableRow(decided);
       rows.push(row);
       progress.row(row);
     }
@@ -44,7 +47,7 @@ export async function runServiceCheck(
     }
     add(await checkBaseAddresses(ctx));
     progress.step('/system/clientnodelist');
-    add(await checkNodeList(ctx));
+    add(await checkNodeList(ctx, 'signed out', options.account !== undefined));
     progress.step('/system/initconfig and its resource files');
     add(await checkInitConfig(ctx));
     progress.step('/system/checkupdate');
@@ -55,6 +58,10 @@ export async function runServiceCheck(
       const signIn = await checkSignIn(ctx, options.account);
       add(signIn.rows);
       signedIn = signIn.signedIn;
+      if (signedIn) {
+        progress.step('/system/clientnodelist, signed in');
+        add(await checkNodeList(ctx, 'signed in'));
+      }
     }
     progress.step(`the web pages the app opens (${signedIn ? 'signed in' : 'signed out'})`);
     add(await checkWebPages(ctx));

@@ -1,5 +1,5 @@
 import { shownText } from '../../src/store/records';
-import { withTimingVerdict, type CheckRow } from './check-row';
+import { withReplyVerdict, type CheckRow } from './check-row';
 import type { CheckContext } from './check-context';
 import { watchApiCall } from './api-call';
 
@@ -20,7 +20,7 @@ export async function checkUpdate(ctx: CheckContext): Promise<CheckRow> {
     };
   }
   const offered = shownText(offer.version);
-  return withTimingVerdict({
+  return withReplyVerdict({
     subject: 'update check',
     status: 'pass',
     app: ctx.store.hasUpdate

@@ -46,9 +46,14 @@ export function charsetParameter(contentType: string | undefined): string | null
   return null;
 }
 
-export function charsetOf(contentType: string | undefined): Charset {
+/** The charset the header names, when it is one the app reads; null for none or another. */
+export function namedCharset(contentType: string | undefined): Charset | null {
   const name = charsetParameter(contentType);
-  return (name && CHARSETS.get(name.toLowerCase())) || 'iso-8859-1';
+  return (name && CHARSETS.get(name.toLowerCase())) || null;
+}
+
+export function charsetOf(contentType: string | undefined): Charset {
+  return namedCharset(contentType) ?? 'iso-8859-1';
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
