@@ -45,6 +45,8 @@ export function parseHttpRequest(body: unknown): BridgeHttpRequest {
     headers: stringRecord(body.headers),
     bodyBase64,
     timeoutMs: optionalLimit(body.timeoutMs, 'timeoutMs'),
+    idleTimeoutMs: optionalLimit(body.idleTimeoutMs, 'idleTimeoutMs'),
+    maxBodyBytes: optionalLimit(body.maxBodyBytes, 'maxBodyBytes'),
     maxRedirects: optionalLimit(body.maxRedirects, 'maxRedirects'),
     // Only a real true: anything else keeps redirects on https.
     allowCleartext: body.allowCleartext === true ? true : undefined,
@@ -112,6 +114,8 @@ export function createBridgeRelay(http: HttpPort = relayHttpPort()) {
                 ? undefined
                 : new Uint8Array(Buffer.from(req.bodyBase64, 'base64')),
             timeoutMs: req.timeoutMs,
+            idleTimeoutMs: req.idleTimeoutMs,
+            maxBodyBytes: req.maxBodyBytes,
             maxRedirects: req.maxRedirects,
             allowCleartext: req.allowCleartext,
           }),
