@@ -393,7 +393,7 @@ const failed: Failed[] = [
 ];
 
 function keepsCases(
-  _name: string,
+  half: string,
   make: () => Pick<HttpPort, 'request'>,
   answered: Answered[],
   failed: Failed[],
@@ -401,7 +401,7 @@ function keepsCases(
   it.each(answered)('answers $name', async ({ request, check, failsOn }) => {
     lastPost = {};
     lastAuthorization = 'unset';
-    const instead = failsOn?.[_name];
+    const instead = failsOn?.[half];
     if (instead === undefined) return check(await make().request(request()));
     await expect(make().request(request())).rejects.toMatchObject({ kind: instead.kind });
   });
@@ -415,7 +415,7 @@ function keepsCases(
         (e: unknown) => e,
       );
     expect(error).toBeInstanceOf(HttpError);
-    expect((error as HttpError).kind).toBe(differs?.[_name]?.kind ?? kind);
+    expect((error as HttpError).kind).toBe(differs?.[half]?.kind ?? kind);
     if (kind === 'timeout' && req.timeoutMs !== undefined) {
       expect((error as HttpError).message).toBe(`Request to ${req.url} timed out after 300 ms`);
     }
