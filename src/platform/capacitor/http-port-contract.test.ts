@@ -1,12 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { QuillmereHttpWeb } from '@quillmere/http';
-import { startBridgeServer, type BridgeServer } from '../../../devkit/device/bridge/bridge-server';
-import { createRelayHttp } from '../../../devkit/device/bridge/relay-http';
-import { bridgeHttpRequest } from './bridge-http-request';
-import { createBridgeClient } from './bridge-client';
 import { nativeHttpRequest } from './native-http-request';
 import { createFakeCapacitorHttp } from '../../../test/support/phone/fake-capacitor-http';
 import { MemoryHttp } from '../../../test/support/memory/memory-http';
@@ -17,6 +9,13 @@ import { HttpError } from '../errors';
 import type { HttpPort, HttpRequest, HttpResponse } from '../ports';
 import { memoryOverServer } from '../../../test/support/http/memory-over-server';
 import { LOOPBACK_TLS_CERT } from '../../../test/support/http/loopback-tls';
+import {
+  httpLimitCases,
+  keepsHttpCases,
+  startLimitServer,
+  type HttpAnswered,
+  type HttpFailed,
+} from '../../../test/support/contracts/http-limit-cases';
 
 /** Every HTTP port of the app, each asking the same real servers. */
 const ports: Array<[string, () => Pick<HttpPort, 'request'>]> = [
@@ -36,20 +35,6 @@ const ports: Array<[string, () => Pick<HttpPort, 'request'>]> = [
   ['phone (iOS)', () => ({ request: nativeHttpRequest(createFakeCapacitorHttp('ios'), 'ios') })],
 ];
 
-/** The halves behind the device bridge: its relay, and the browser's plugin that calls it. */
-const bridgePorts: Array<[string, () => Pick<HttpPort, 'request'>]> = [
-  ['relay', () => createRelayHttp()],
-  [
-    'browser',
-    () => ({
-      request: bridgeHttpRequest(
-        new QuillmereHttpWeb(createBridgeClient({ base: bridge.url, secret: BRIDGE_SECRET })),
-      ),
-    }),
-  ],
-];
-const BRIDGE_SECRET = 'b'.repeat(64);
-
 const allBytes = new Uint8Array(Array.from({ length: 256 }, (_, i) => i));
 // Compact and with non-ASCII texts, as the service writes its envelopes.
 const envelope = '{"code":0,"data":{"name":"Zürich 東京","n":[1,2.5,true,null]},"msg":""}';
@@ -59,8 +44,7 @@ let main: TestServer;
 let other: TestServer;
 let secure: TestServer;
 let deadPort: number;
-let bridge: BridgeServer;
-let bridgeRoot: string;
+let limits: TestServer;
 let lastPost: { type?: string; body?: string } = {};
 let lastAuthorization: string | undefined;
 
@@ -113,28 +97,6 @@ beforeAll(async () => {
         return res.write('first part');
       case '/stalled-head':
         return;
-      case '/large-unannounced':
-        res.writeHead(200, { 'content-type': 'application/octet-stream' });
-        res.write(Buffer.alloc(800));
-        return res.end(Buffer.alloc(800));
-      case '/large-announced':
-        // A length of 2 GiB, then silence: only the cap read from the head ends it at once.
-        res.writeHead(200, {
-          'content-type': 'application/octet-stream',
-          'content-length': 2 ** 31,
-        });
-        return res.write('0123456789');
-      case '/trickle': {
-        res.writeHead(200, { 'content-type': 'text/plain' });
-        const pieces = ['a', 'b', 'c', 'd', 'e'];
-        const next = () => {
-          const piece = pieces.shift();
-          if (piece === undefined) return res.end();
-          res.write(piece);
-          setTimeout(next, 100);
-        };
-        return next();
-      }
       case '/cut':
         res.writeHead(200, { 'content-type': 'text/plain', 'content-length': '100' });
         return res.write('only a little', () => res.socket?.destroy());
@@ -153,52 +115,17 @@ beforeAll(async () => {
     { tls: true },
   );
   deadPort = await freePort();
-  bridgeRoot = mkdtempSync(join(tmpdir(), 'http-contract-'));
-  bridge = await startBridgeServer({
-    port: 0,
-    appDir: bridgeRoot,
-    secret: BRIDGE_SECRET,
-    brand: 'devkit',
-    versionName: '1.0.0',
-    channels: {},
-  });
+  limits = await startLimitServer();
 });
 
 afterAll(async () => {
-  await Promise.all([main.close(), other.close(), secure.close(), bridge.close()]);
-  rmSync(bridgeRoot, { recursive: true, force: true });
+  await Promise.all([main.close(), other.close(), secure.close(), limits.close()]);
 });
 
 const text = (reply: HttpResponse) => new TextDecoder().decode(reply.body);
 
-interface Answered {
-  name: string;
-  request: () => HttpRequest;
-  check: (reply: HttpResponse) => void;
-  /** Halves that fail instead, by their name in `ports`, with the kind and the reason. */
-  failsOn?: Record<string, { kind: HttpError['kind']; because: string }>;
-}
-
-// The size cap and the silence limit, which the halves over the device bridge keep as well.
-const answeredLimits: Answered[] = [
-  {
-    name: 'a body of exactly the size cap',
-    request: () => ({ method: 'GET', url: `${main.url}/bytes`, maxBodyBytes: 256 }),
-    check: (reply) => expect(reply.body).toEqual(allBytes),
-  },
-  {
-    // The silence limit is no limit for the whole: five pieces 100 ms apart outlast it.
-    name: 'a reply longer than the silence limit that is never silent that long',
-    request: () => ({ method: 'GET', url: `${main.url}/trickle`, idleTimeoutMs: 300 }),
-    check: (reply) => expect(text(reply)).toBe('abcde'),
-    failsOn: {
-      memory: { kind: 'timeout', because: 'its handler answers whole, after the silence limit' },
-    },
-  },
-];
-
-const answered: Answered[] = [
-  ...answeredLimits,
+const answered: HttpAnswered[] = [
+  ...httpLimitCases(() => limits.url).answered,
   {
     name: 'status, lower-case headers with repeats joined, and every byte value',
     request: () => ({ method: 'GET', url: `${main.url}/bytes` }),
@@ -286,55 +213,8 @@ const answered: Answered[] = [
   },
 ];
 
-interface Failed {
-  name: string;
-  request: () => HttpRequest;
-  kind: HttpError['kind'];
-  /** Halves that fail otherwise, by their name in `ports`, with the kind and the reason. */
-  differs?: Record<string, { kind: HttpError['kind']; because: string }>;
-}
-
-// Neither hands over a head before the whole body, so the silence limit ends the wait.
-const WHOLE_BODY_FIRST = {
-  kind: 'timeout',
-  because: 'the whole body comes before the head, so the silence limit ends it',
-} as const;
-
-const failedLimits: Failed[] = [
-  {
-    name: 'a body past the size cap, without a length',
-    request: () => ({ method: 'GET', url: `${main.url}/large-unannounced`, maxBodyBytes: 1000 }),
-    kind: 'other',
-  },
-  {
-    name: 'a Content-Length past the size cap, then silence',
-    request: () => ({
-      method: 'GET',
-      url: `${main.url}/large-announced`,
-      maxBodyBytes: 1000,
-      idleTimeoutMs: 300,
-    }),
-    kind: 'other',
-    differs: {
-      memory: WHOLE_BODY_FIRST,
-      'phone (Android)': WHOLE_BODY_FIRST,
-      'phone (iOS)': WHOLE_BODY_FIRST,
-    },
-  },
-  {
-    name: 'a body that stalls past the silence limit',
-    request: () => ({ method: 'GET', url: `${main.url}/stalled-body`, idleTimeoutMs: 300 }),
-    kind: 'timeout',
-  },
-  {
-    name: 'a head that never comes, past the silence limit',
-    request: () => ({ method: 'GET', url: `${main.url}/stalled-head`, idleTimeoutMs: 300 }),
-    kind: 'timeout',
-  },
-];
-
-const failed: Failed[] = [
-  ...failedLimits,
+const failed: HttpFailed[] = [
+  ...httpLimitCases(() => limits.url).failed,
   {
     name: 'six redirects with the default cap',
     request: () => ({ method: 'GET', url: `${main.url}/hop200/6` }),
@@ -392,38 +272,11 @@ const failed: Failed[] = [
   },
 ];
 
-function keepsCases(
-  half: string,
-  make: () => Pick<HttpPort, 'request'>,
-  answered: Answered[],
-  failed: Failed[],
-): void {
-  it.each(answered)('answers $name', async ({ request, check, failsOn }) => {
+describe.each(ports)('the %s HTTP port', (name, make) => {
+  keepsHttpCases(name, make, answered, failed, () => {
     lastPost = {};
     lastAuthorization = 'unset';
-    const instead = failsOn?.[half];
-    if (instead === undefined) return check(await make().request(request()));
-    await expect(make().request(request())).rejects.toMatchObject({ kind: instead.kind });
   });
-
-  it.each(failed)('fails with kind $kind on $name', async ({ request, kind, differs }) => {
-    const req = request();
-    const error = await make()
-      .request(req)
-      .then(
-        () => new Error('expected the request to fail'),
-        (e: unknown) => e,
-      );
-    expect(error).toBeInstanceOf(HttpError);
-    expect((error as HttpError).kind).toBe(differs?.[half]?.kind ?? kind);
-    if (kind === 'timeout' && req.timeoutMs !== undefined) {
-      expect((error as HttpError).message).toBe(`Request to ${req.url} timed out after 300 ms`);
-    }
-  });
-}
-
-describe.each(ports)('the %s HTTP port', (name, make) => {
-  keepsCases(name, make, answered, failed);
 
   it('tries the hop to plain http elsewhere where cleartext is allowed', async () => {
     // The host does not exist: the port's own kind of failure, but not the redirect rule's.
@@ -433,10 +286,4 @@ describe.each(ports)('the %s HTTP port', (name, make) => {
     expect(error).toBeInstanceOf(HttpError);
     expect((error as HttpError).kind).not.toBe('redirect');
   });
-});
-
-// The rest of the table does not run here: the relay refuses its redirect to another origin on
-// this host, and trusts only the system's certificates, not the test's.
-describe.each(bridgePorts)('the %s HTTP port, on the limits', (name, make) => {
-  keepsCases(name, make, answeredLimits, failedLimits);
 });
