@@ -37,9 +37,10 @@ export async function exchange(
         headers: chain.headers,
         body: req.method === 'POST' && req.body ? req.body : null,
         signal,
-        // The caller's whole-exchange limit governs; undici's own defaults would cut long downloads.
-        headersTimeout: 0,
-        bodyTimeout: 0,
+        // The caller's limits govern; undici's own defaults would cut long downloads. Its head
+        // and body timers are the silence limit: from the request written, then between pieces.
+        headersTimeout: req.idleTimeoutMs ?? 0,
+        bodyTimeout: req.idleTimeoutMs ?? 0,
       });
     } catch (error) {
       throw guard.requestError?.(error, first) ?? toHttpError(error, url.href, false);
@@ -57,13 +58,49 @@ export async function exchange(
       await res.body.dump().catch(() => undefined);
       continue;
     }
-    try {
-      const body = new Uint8Array(await res.body.arrayBuffer());
-      return { status: res.statusCode, headers: flattenHeaders(res.headers), body };
-    } catch (error) {
-      throw toHttpError(error, url.href, true);
-    }
+    const body = await readCappedBody(res.body, res.headers['content-length'], req, url.href);
+    return { status: res.statusCode, headers: flattenHeaders(res.headers), body };
   }
+}
+
+function tooLarge(target: string, limit: number): HttpError {
+  return new HttpError(`Reply from ${target} is larger than ${limit} bytes`, 'other');
+}
+
+/** The whole body, or HttpError as soon as it passes the request's cap (its length before any byte). */
+async function readCappedBody(
+  body: Dispatcher.ResponseData['body'],
+  contentLength: string | string[] | undefined,
+  req: HttpRequest,
+  target: string,
+): Promise<Uint8Array> {
+  const limit = req.maxBodyBytes ?? Infinity;
+  const announced = Number(Array.isArray(contentLength) ? contentLength[0] : contentLength);
+  if (announced > limit) {
+    body.destroy();
+    throw tooLarge(target, limit);
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  try {
+    for await (const chunk of body) {
+      size += (chunk as Buffer).length;
+      if (size > limit) {
+        body.destroy();
+        throw tooLarge(target, limit);
+      }
+      chunks.push(chunk as Buffer);
+    }
+  } catch (error) {
+    throw toHttpError(error, target, true);
+  }
+  const joined = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    joined.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return joined;
 }
 
 /**

@@ -76,11 +76,11 @@ describe('store start-up', () => {
         kernel: 12,
       },
     ],
-    // Another build may have stored them; the language parameter and the core take them as they are.
+    // Another build may have stored it; the language parameter takes it as it is.
     [
-      'keeps a stored language or mode that this build never writes, as it was read',
-      { country: 'SG', languageCode: 'iw', mode: 2 },
-      { currentPage: 'home', locale: 'iw', proxyMode: 2 },
+      'keeps a stored language that this build never writes, as it was read',
+      { country: 'SG', languageCode: 'iw' },
+      { currentPage: 'home', locale: 'iw' },
     ],
     [
       'counts a stored empty location as stored',
@@ -95,6 +95,24 @@ describe('store start-up', () => {
     expect(store).toMatchObject(expected);
     expect(seen[0]).toBe(expected.currentPage);
   });
+
+  // A kernel of -1 made every "startVpn" answer BAD_ARGS, and the app never writes another one.
+  it.each([
+    ['kernel', -1, { kernel: 0 }],
+    ['mode', -1, { proxyMode: 0 }],
+    ['mode', 2, { proxyMode: 0 }],
+    ['mode', 7, { proxyMode: 0 }],
+  ])(
+    'treats a stored "%s" of %d, which this app never writes, as absent',
+    async (key, value, expected) => {
+      const store = start({ country: 'SG', [key]: value });
+      await store.started;
+      expect(store).toMatchObject(expected);
+      expect(logs.filter((r) => r.level === 'WARNING').map((r) => r.message)).toEqual([
+        `Ignored the stored "${key}", which this app never writes: ${value}`,
+      ]);
+    },
+  );
 
   it('waits for the preferences to open before reading them', async () => {
     const release = handles.prefs.holdOpen();

@@ -20,10 +20,15 @@ import {
 import { downloadFile, requestInitConfig, requestNode, requestUpdate } from '../service/catalogue';
 import { addDefaultUrl } from '../service/default-url';
 import type { Globals } from '../service/globals';
-import { logError } from '../shell/log';
+import { logError, logWarning } from '../shell/log';
 import { AppState } from '../store/app-state';
 import type { UiContext } from '../store/operations';
-import { readPreference, type PreferenceKey, type PreferenceValue } from '../store/preferences';
+import {
+  isWritablePreference,
+  readPreference,
+  type PreferenceKey,
+  type PreferenceValue,
+} from '../store/preferences';
 import type { JsonRecord } from '../store/records';
 import type { TunnelBridge } from '../store/tunnel-bridge';
 
@@ -162,7 +167,11 @@ export class AppProvider extends AppState {
     const read = async <K extends PreferenceKey>(key: K): Promise<PreferenceValue<K> | null> => {
       if (!opened) return null;
       try {
-        return await readPreference(prefs, key);
+        const value = await readPreference(prefs, key);
+        if (value === null || isWritablePreference(key, value)) return value;
+        // This build never stores it: kept, a kernel of -1 would make every "startVpn" fail.
+        logWarning(`Ignored the stored "${key}", which this app never writes: ${value}`);
+        return null;
       } catch (e) {
         logError(`Failed to read preferences: ${String(e)}`);
         return null;

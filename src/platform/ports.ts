@@ -41,6 +41,17 @@ export interface HttpRequest {
   body?: Uint8Array;
   /** Limit for the whole exchange, body included; none when absent. */
   timeoutMs?: number;
+  /**
+   * Limit for a silence of the reply: from the request sent to the head, then between two pieces
+   * of the body (on iOS also for connecting). Past it the exchange fails with HttpError
+   * "timeout"; none when absent.
+   */
+  idleTimeoutMs?: number;
+  /**
+   * The most bytes the reply's body may hold. A longer one, or a Content-Length above it, fails
+   * with HttpError "other", without reading the rest where the half can stop; none when absent.
+   */
+  maxBodyBytes?: number;
   /** Redirects followed at most this often (GET only); default 5. */
   maxRedirects?: number;
   /**

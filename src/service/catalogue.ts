@@ -55,8 +55,20 @@ export async function requestInitConfig(store: AppState): Promise<void> {
 }
 
 /**
- * Fetches one resource file with no time limit and replaces the stored one only on a 200
- * answer. Settles when the file is written or the download has failed; never rejects.
+ * The largest resource file taken. A country database is 5 to 10 MB, a rule file of 100,000
+ * patterns about 8 MB: six times the largest, and as much as the device bridge's mirror keeps.
+ */
+export const MAX_RESOURCE_FILE_BYTES = 64 * 1024 * 1024;
+/**
+ * A download silent this long has stopped (iOS's own default between packets); it has no limit
+ * for the whole, as a slow network may take long over a large file.
+ */
+export const DOWNLOAD_STALL_MS = 60_000;
+
+/**
+ * Fetches one resource file with no time limit and replaces the stored one only on a whole 200
+ * answer within the size cap and the stall limit. Settles when the file is written or the
+ * download has failed; never rejects.
  */
 export async function downloadFile(store: AppState, url: string, fileName: string): Promise<void> {
   try {
@@ -69,7 +81,13 @@ export async function downloadFile(store: AppState, url: string, fileName: strin
       return;
     }
     const directory = await store.platform.files.supportDirectory();
-    const reply = await store.platform.http.request({ method: 'GET', url, allowCleartext });
+    const reply = await store.platform.http.request({
+      method: 'GET',
+      url,
+      allowCleartext,
+      maxBodyBytes: MAX_RESOURCE_FILE_BYTES,
+      idleTimeoutMs: DOWNLOAD_STALL_MS,
+    });
     if (reply.status !== 200) return;
     await store.platform.files.writeBytes(`${directory}/${fileName}`, reply.body);
     store.supportFilesGeneration++;

@@ -45,6 +45,8 @@ export function parseHttpRequest(body: unknown): BridgeHttpRequest {
     headers: stringRecord(body.headers),
     bodyBase64,
     timeoutMs: optionalLimit(body.timeoutMs, 'timeoutMs'),
+    idleTimeoutMs: optionalLimit(body.idleTimeoutMs, 'idleTimeoutMs'),
+    maxBodyBytes: optionalLimit(body.maxBodyBytes, 'maxBodyBytes'),
     maxRedirects: optionalLimit(body.maxRedirects, 'maxRedirects'),
     // Only a real true: anything else keeps redirects on https.
     allowCleartext: body.allowCleartext === true ? true : undefined,
@@ -101,17 +103,19 @@ export function relayHttpPort(): HttpPort {
 export function createBridgeRelay(http: HttpPort = relayHttpPort()) {
   return {
     async request(req: BridgeHttpRequest): Promise<BridgeHttpAnswer> {
+      const body = req.bodyBase64 === undefined ? undefined : Buffer.from(req.bodyBase64, 'base64');
+      // Decoded once and the text let go: a relayed configuration is hundreds of MiB.
+      req.bodyBase64 = undefined;
       try {
         return answerOf(
           await http.request({
             method: req.method,
             url: req.url,
             headers: req.headers,
-            body:
-              req.bodyBase64 === undefined
-                ? undefined
-                : new Uint8Array(Buffer.from(req.bodyBase64, 'base64')),
+            body,
             timeoutMs: req.timeoutMs,
+            idleTimeoutMs: req.idleTimeoutMs,
+            maxBodyBytes: req.maxBodyBytes,
             maxRedirects: req.maxRedirects,
             allowCleartext: req.allowCleartext,
           }),

@@ -28,6 +28,7 @@ import {
   type SupportMirror,
 } from './support-mirror';
 import { MAX_CONFIG_BYTES } from '../core/standin-core';
+import { createRelayTurns, RelayBusy } from './relay-turns';
 
 export interface BridgeServerOptions {
   /** 0: any free port. */
@@ -69,7 +70,21 @@ const KEPT_LAUNCHES = 100;
 
 class BodyTooLarge extends Error {}
 
-async function readJson(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<unknown> {
+/** The body's bytes. A stated length is refused above the limit before a byte is read. */
+async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const stated = Number(req.headers['content-length']);
+  if (stated > limit) throw new BodyTooLarge('body too large');
+  if (Number.isInteger(stated)) {
+    // Into one buffer of that length: no pieces joined into a second copy. The parser delivers
+    // no more than the stated length, and a connection cut short ends the reading with an error.
+    const whole = Buffer.allocUnsafe(stated);
+    let size = 0;
+    for await (const chunk of req) {
+      whole.set(chunk as Buffer, size);
+      size += (chunk as Buffer).length;
+    }
+    return whole;
+  }
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
@@ -77,8 +92,13 @@ async function readJson(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<u
     if (size > limit) throw new BodyTooLarge('body too large');
     chunks.push(chunk as Buffer);
   }
+  return Buffer.concat(chunks);
+}
+
+async function readJson(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<unknown> {
+  const text = (await readBody(req, limit)).toString('utf8');
   try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    return JSON.parse(text);
   } catch {
     throw new BadBridgeRequest('body is not JSON');
   }
@@ -130,6 +150,7 @@ export function createBridgeHandler(
   const relay = createBridgeRelay(options.http);
   const guard = createBridgeGuard(port, secret);
   const receiveSupportFile = createSupportFileReceiver(options.supportMirror);
+  const relayTurn = createRelayTurns();
   const codes = createLaunchCodes();
 
   async function exchangeCode(req: IncomingMessage, res: ServerResponse) {
@@ -172,10 +193,14 @@ export function createBridgeHandler(
       // Read apart from the other calls: its files are far beyond their size limit.
       return sendJson(res, 200, await receiveSupportFile(req));
     }
-    const body = await readJson(req, route === 'http' ? MAX_RELAYED_BODY_BYTES : MAX_BODY_BYTES);
+    if (route === 'http') {
+      const answer = await relayTurn(req, async () =>
+        relay.request(parseHttpRequest(await readJson(req, MAX_RELAYED_BODY_BYTES))),
+      );
+      return sendJson(res, 200, answer);
+    }
+    const body = await readJson(req);
     switch (route) {
-      case 'http':
-        return sendJson(res, 200, await relay.request(parseHttpRequest(body)));
       case 'proxy-get':
         return sendJson(res, 200, await relay.proxyGet(parseProxyGet(body)));
       case 'channel':
@@ -223,7 +248,7 @@ function answerFailure(res: ServerResponse, error: unknown): void {
     sendText(res, 413, error.message);
   } else if (error instanceof BadBridgeRequest || error instanceof BadSupportFile) {
     sendText(res, 400, error.message);
-  } else if (error instanceof SupportMirrorBusy) {
+  } else if (error instanceof SupportMirrorBusy || error instanceof RelayBusy) {
     res.setHeader('connection', 'close');
     sendText(res, 503, error.message);
   } else if (error instanceof SupportFileNotWritten) {

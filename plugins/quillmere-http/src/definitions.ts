@@ -17,6 +17,10 @@ export interface HttpRequestOptions {
   bodyBase64?: string;
   /** Limit for the whole exchange, body included; none when absent. */
   timeoutMs?: number;
+  /** Limit for a silence of the reply (to its head, then between pieces of the body); none when absent. */
+  idleTimeoutMs?: number;
+  /** The most bytes the reply's body may hold; past it the call rejects "other" and the rest is not read. */
+  maxBodyBytes?: number;
   /** Redirects followed at most this often (GET only); default 5. */
   maxRedirects?: number;
   /** A redirect may lead from https to plain http; default no. */

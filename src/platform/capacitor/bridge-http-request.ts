@@ -15,6 +15,8 @@ export function bridgeHttpRequest(
         headers: req.headers,
         bodyBase64: req.body === undefined ? undefined : bytesToBase64(req.body),
         timeoutMs: req.timeoutMs,
+        idleTimeoutMs: req.idleTimeoutMs,
+        maxBodyBytes: req.maxBodyBytes,
         maxRedirects: req.maxRedirects,
         allowCleartext: req.allowCleartext,
       });

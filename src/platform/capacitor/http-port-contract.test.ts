@@ -9,6 +9,13 @@ import { HttpError } from '../errors';
 import type { HttpPort, HttpRequest, HttpResponse } from '../ports';
 import { memoryOverServer } from '../../../test/support/http/memory-over-server';
 import { LOOPBACK_TLS_CERT } from '../../../test/support/http/loopback-tls';
+import {
+  httpLimitCases,
+  keepsHttpCases,
+  startLimitServer,
+  type HttpAnswered,
+  type HttpFailed,
+} from '../../../test/support/contracts/http-limit-cases';
 
 /** Every HTTP port of the app, each asking the same real servers. */
 const ports: Array<[string, () => Pick<HttpPort, 'request'>]> = [
@@ -37,6 +44,7 @@ let main: TestServer;
 let other: TestServer;
 let secure: TestServer;
 let deadPort: number;
+let limits: TestServer;
 let lastPost: { type?: string; body?: string } = {};
 let lastAuthorization: string | undefined;
 
@@ -107,21 +115,17 @@ beforeAll(async () => {
     { tls: true },
   );
   deadPort = await freePort();
+  limits = await startLimitServer();
 });
 
 afterAll(async () => {
-  await Promise.all([main.close(), other.close(), secure.close()]);
+  await Promise.all([main.close(), other.close(), secure.close(), limits.close()]);
 });
 
 const text = (reply: HttpResponse) => new TextDecoder().decode(reply.body);
 
-interface Answered {
-  name: string;
-  request: () => HttpRequest;
-  check: (reply: HttpResponse) => void;
-}
-
-const answered: Answered[] = [
+const answered: HttpAnswered[] = [
+  ...httpLimitCases(() => limits.url).answered,
   {
     name: 'status, lower-case headers with repeats joined, and every byte value',
     request: () => ({ method: 'GET', url: `${main.url}/bytes` }),
@@ -209,7 +213,8 @@ const answered: Answered[] = [
   },
 ];
 
-const failed: Array<{ name: string; request: () => HttpRequest; kind: HttpError['kind'] }> = [
+const failed: HttpFailed[] = [
+  ...httpLimitCases(() => limits.url).failed,
   {
     name: 'six redirects with the default cap',
     request: () => ({ method: 'GET', url: `${main.url}/hop200/6` }),
@@ -267,26 +272,10 @@ const failed: Array<{ name: string; request: () => HttpRequest; kind: HttpError[
   },
 ];
 
-describe.each(ports)('the %s HTTP port', (_name, make) => {
-  it.each(answered)('answers $name', async ({ request, check }) => {
+describe.each(ports)('the %s HTTP port', (name, make) => {
+  keepsHttpCases(name, make, answered, failed, () => {
     lastPost = {};
     lastAuthorization = 'unset';
-    check(await make().request(request()));
-  });
-
-  it.each(failed)('fails with kind $kind on $name', async ({ request, kind }) => {
-    const req = request();
-    const error = await make()
-      .request(req)
-      .then(
-        () => new Error('expected the request to fail'),
-        (e: unknown) => e,
-      );
-    expect(error).toBeInstanceOf(HttpError);
-    expect((error as HttpError).kind).toBe(kind);
-    if (kind === 'timeout') {
-      expect((error as HttpError).message).toBe(`Request to ${req.url} timed out after 300 ms`);
-    }
   });
 
   it('tries the hop to plain http elsewhere where cleartext is allowed', async () => {

@@ -80,8 +80,16 @@ export function nativeHttpRequest(
   async function exchange(req: HttpRequest, given: { up: boolean }): Promise<HttpResponse> {
     const chain = redirectChain(req);
     const ms = req.timeoutMs === undefined ? undefined : Math.ceil(req.timeoutMs);
-    // The native halves' own limits, so that a given-up exchange does not run on for long.
-    const limits = ms === undefined ? {} : { connectTimeout: ms, readTimeout: ms };
+    const idle = req.idleTimeoutMs === undefined ? undefined : Math.ceil(req.idleTimeoutMs);
+    // The native halves' own limits, so that a given-up exchange does not run on for long. Their
+    // read limit is between reads: the silence limit. iOS has one limit, for connecting too, and
+    // takes the connect one first.
+    const read = ms === undefined ? idle : Math.min(ms, idle ?? ms);
+    const connect = platform === 'ios' ? read : ms;
+    const limits = {
+      ...(connect === undefined ? {} : { connectTimeout: connect }),
+      ...(read === undefined ? {} : { readTimeout: read }),
+    };
     for (;;) {
       const url = chain.url.href;
       const body =
@@ -112,6 +120,12 @@ export function nativeHttpRequest(
           `Reply from ${url} could not be read: ${error instanceof Error ? error.message : String(error)}`,
           'other',
         );
+      }
+      // CapacitorHttp hands over nothing before the whole body: the cap keeps it from the caller
+      // and the files, not from the phone's memory.
+      const limit = req.maxBodyBytes ?? Infinity;
+      if (Number(headers['content-length']) > limit || bytes.length > limit) {
+        throw new HttpError(`Reply from ${url} is larger than ${limit} bytes`, 'other');
       }
       return { status: reply.status, headers, body: bytes };
     }

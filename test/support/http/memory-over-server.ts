@@ -11,12 +11,16 @@ export function memoryOverServer(): MemoryHttpHandler {
         method: req.method,
         headers: req.headers ?? {},
         body: req.method === 'POST' ? req.body : undefined,
+        readTimeoutMs: req.idleTimeoutMs,
       });
       return { status: reply.status, headers: joinedHeaders(reply.rawHeaders), body: reply.body };
     } catch (error) {
       if (!(error instanceof RawExchangeError)) throw error;
       if (error.reason === 'refused') {
         throw new HttpError(`Connection to ${req.url} failed: ${error.message}`, 'connect');
+      }
+      if (error.reason === 'timeout') {
+        throw new HttpError(`Reply from ${req.url} stalled: ${error.message}`, 'timeout');
       }
       if (error.reason === 'cut' || error.reason === 'reset') {
         throw new HttpError(`Reply from ${req.url} broke off: ${error.message}`, 'aborted');

@@ -25,10 +25,28 @@ export function textResponse(
   return { status, headers, body: new TextEncoder().encode(text) };
 }
 
+/** A handler's reply comes in one piece: the silence limit is the wait for it. */
+async function withinSilence(req: HttpRequest, reply: Promise<HttpResponse> | HttpResponse) {
+  const limit = req.idleTimeoutMs;
+  if (limit === undefined) return reply;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const silence = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new HttpError(`Reply from ${req.url} stalled for ${limit} ms`, 'timeout')),
+      limit,
+    );
+  });
+  try {
+    return await Promise.race([reply, silence]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * An HTTP port answered by a handler, for tests that need no server. The handler answers one
- * exchange; the port follows redirects and keeps the time limit as the real clients do. Without
- * a handler every request fails as if nothing listened.
+ * exchange; the port follows redirects and keeps the time, silence and size limits as the real
+ * clients do. Without a handler every request fails as if nothing listened.
  */
 export class MemoryHttp implements HttpPort {
   readonly requests: MemoryHttpRequest[] = [];
@@ -60,9 +78,15 @@ export class MemoryHttp implements HttpPort {
     let hop: MemoryHttpRequest = req;
     for (;;) {
       this.requests.push(hop);
-      const reply = await this.handler(hop);
+      const reply = await withinSilence(req, this.handler(hop));
       const headers = lowerCaseHeaders(reply.headers);
-      if (!chain.follow(reply.status, headers['location'])) return { ...reply, headers };
+      if (!chain.follow(reply.status, headers['location'])) {
+        const limit = req.maxBodyBytes ?? Infinity;
+        if (Number(headers['content-length']) > limit || reply.body.length > limit) {
+          throw new HttpError(`Reply from ${hop.url} is larger than ${limit} bytes`, 'other');
+        }
+        return { ...reply, headers };
+      }
       hop = { ...req, url: chain.url.href, headers: chain.headers };
     }
   }

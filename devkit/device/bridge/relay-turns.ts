@@ -1,0 +1,39 @@
+import type { IncomingMessage } from 'node:http';
+
+/**
+ * Relayed requests with a body above this wait their turn. The app's service requests are far
+ * below it; the core's configuration, with its rule lists, is far above.
+ */
+export const LARGE_RELAYED_BODY_BYTES = 1024 * 1024;
+// The app sends one configuration at a time; a mode change right after a node change makes two.
+const MAX_WAITING_LARGE_BODIES = 4;
+
+/** Answered 503: too many large relayed requests wait already. */
+export class RelayBusy extends Error {}
+
+/**
+ * Runs the relayed requests whose body is large (or of no stated length) one at a time, from the
+ * first byte read to the relay's answer, as the support mirror takes its writes: a waiting
+ * request's body stays unread in its connection, so the bridge holds one such body at once.
+ * Small ones run at once.
+ */
+export function createRelayTurns() {
+  let turn: Promise<void> = Promise.resolve();
+  let waiting = 0;
+  return async <T>(req: IncomingMessage, run: () => Promise<T>): Promise<T> => {
+    const length = req.headers['content-length'];
+    if (length !== undefined && Number(length) <= LARGE_RELAYED_BODY_BYTES) return run();
+    if (waiting >= MAX_WAITING_LARGE_BODIES) throw new RelayBusy('too many large requests wait');
+    waiting++;
+    const before = turn;
+    let done = () => {};
+    turn = new Promise((resolve) => (done = resolve));
+    try {
+      await before;
+      return await run();
+    } finally {
+      waiting--;
+      done();
+    }
+  };
+}
