@@ -343,16 +343,31 @@ describe('the protect command', () => {
     [['plain'], /either --key or --deployment/],
     [['--key', 'z'], /exactly one text/],
     [['--key', 'z', 'a', 'b'], /exactly one text/],
+    [['--key', 'z', '--file', 'f', 'a'], /exactly one text/],
     [['--key', 'z', '--opn', 'a'], /^Unknown option --opn/],
     [['--key'], /argument missing/],
   ])('explains its use for %j', (args, message) => {
     expect(() => runProtect(args)).toThrow(UsageError);
     expect(() => runProtect(args)).toThrow(message);
-    expect(() => runProtect(args)).toThrow(/npm run protect -- \(--key C/);
+    expect(() => runProtect(args)).toThrow(/npm run -s protect -- \(--key C/);
+  });
+
+  it('takes the text from a file or from standard input, whole', () => {
+    const rules = 'DOMAIN-SUFFIX,example.com\n# a comment\n';
+    const input = {
+      file: (p: string) => (p === 'rules.txt' ? rules : ''),
+      stdin: () => 'from stdin',
+    };
+    const fromFile = runProtect(['--key', 'z', '--file', 'rules.txt'], input);
+    expect(runProtect(['--key', 'z', '--open', fromFile])).toBe(rules);
+    const fromStdin = runProtect(['--key', 'z', '-'], input);
+    expect(runProtect(['--key', 'z', '--open', fromStdin])).toBe('from stdin');
+    const opened = { file: () => `  ${fromFile}\n`, stdin: () => '' };
+    expect(runProtect(['--key', 'z', '--open', '--file', 'x'], opened)).toBe(rules);
   });
 
   it('answers --help with its use', () => {
-    expect(runProtect(['--help'])).toMatch(/^npm run protect -- /);
+    expect(runProtect(['--help'])).toMatch(/^npm run -s protect -- /);
   });
 
   it('takes the key character from a deployment file', () => {
