@@ -21,15 +21,20 @@ afterAll(async () => {
 const page = () => `${service.webBase}/delete-account`;
 const origin = () => new URL(service.url).origin;
 
-function post(form: Record<string, string>, headers: Record<string, string> = {}) {
+/** A post as the page's own form sends it, with `headers` changed (undefined: left out). */
+function post(form: Record<string, string>, headers: Record<string, string | undefined> = {}) {
+  const all = {
+    'Content-Type': 'application/x-www-form-urlencoded',
+    // A page without a referrer posts with the Origin "null"; fetch metadata still says same-origin.
+    Origin: 'null',
+    'Sec-Fetch-Site': 'same-origin',
+    ...headers,
+  };
   return exchange(page(), {
     method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-www-form-urlencoded',
-      Origin: origin(),
-      'Sec-Fetch-Site': 'same-origin',
-      ...headers,
-    },
+    headers: Object.fromEntries(
+      Object.entries(all).filter((e): e is [string, string] => e[1] !== undefined),
+    ),
     body: new URLSearchParams(form).toString(),
   });
 }
@@ -75,12 +80,24 @@ describe('the account deletion page', () => {
 
   it.each([
     ['another site', { 'Sec-Fetch-Site': 'cross-site' }, 403],
-    ['another origin', { Origin: 'http://evil.example' }, 403],
+    [
+      'another origin, no fetch metadata',
+      { Origin: 'http://evil.example', 'Sec-Fetch-Site': undefined },
+      403,
+    ],
+    ['no origin and no fetch metadata', { Origin: undefined, 'Sec-Fetch-Site': undefined }, 403],
     ['a JSON body', { 'Content-Type': 'application/json' }, 415],
   ])('refuses a post from %s and deletes nothing', async (_what, headers, status) => {
     const token = await tokenOf('stayer@example.com', 'pw');
     expect((await post({ token }, headers)).status).toBe(status);
     expect(await accountOf(token)).toMatchObject({ code: 0 });
+  });
+
+  it('takes a post of its own origin from a browser without fetch metadata', async () => {
+    const token = await tokenOf('old-browser@example.com', 'pw');
+    expect((await post({ token }, { Origin: origin(), 'Sec-Fetch-Site': undefined })).status).toBe(
+      200,
+    );
   });
 
   it('says so for a token it does not know', async () => {

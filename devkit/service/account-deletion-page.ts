@@ -93,7 +93,9 @@ export function accountDeletionPage(ctx: ServiceContext, req: ServiceRequest): R
 
 /**
  * Why a form post is refused, or undefined: only this service's own page may post it, so a
- * page of another site cannot delete the account of a visitor who has the address open.
+ * page of another site cannot delete the account of a visitor who has the address open. A
+ * browser that sends fetch metadata says so itself; for one that does not, the Origin must be
+ * this service's.
  */
 export function formPostRefusal(
   headers: IncomingHttpHeaders,
@@ -104,7 +106,7 @@ export function formPostRefusal(
     return { status: 403, text: 'requests from other sites are refused' };
   }
   const origin = headers.origin;
-  if (origin === undefined || !ownOrigins.includes(origin)) {
+  if (site === undefined && (origin === undefined || !ownOrigins.includes(origin))) {
     return { status: 403, text: 'the form must come from this service' };
   }
   const mediaType = (headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
