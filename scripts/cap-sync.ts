@@ -5,7 +5,7 @@ import { buildApp } from './build-app';
 import { buildContractCheck, checkTargetOf } from './build-contract-check';
 import { commandLineOrExit } from './command-line';
 import { DEFAULT_DEPLOYMENT, DEPLOYMENT_ENV, readDeploymentFile } from './deployment-file';
-import { syncNativeProjects } from './native-sync';
+import { prepareNativeSync } from './native-sync';
 import { deviceAddressNotice, tunnelPluginNotice } from './native-warnings';
 
 const USAGE = `npm run cap:sync -- [--deployment FILE] [--contract-check [--target HOST:PORT]]
@@ -35,10 +35,14 @@ async function main(args: string[]): Promise<void> {
     if (!existsSync(resolve(root, dir)))
       throw new Error(`${dir}/ is missing: the native projects are part of the repository`);
   }
+  // Checked and drawn whole first: a deployment, version or picture that cannot be used stops
+  // here, before dist/ is rebuilt under a new name and id.
+  const plan = await prepareNativeSync(root, file);
   await buildWebFiles();
-  const { identity, icon, changed } = await syncNativeProjects(root, file);
+  const changed = plan.write();
+  const { identity, icon, version } = plan;
   console.log(
-    `App ${identity.appId} "${identity.appName}", icon ${icon}` +
+    `App ${identity.appId} "${identity.appName}" ${version.name} (build ${version.build}), icon ${icon}` +
       (changed.length ? `; written into ${changed.join(', ')}` : '; the native projects had them'),
   );
   // The CLI needs a newer Node than the project does: the "cap" script brings one from the registry.

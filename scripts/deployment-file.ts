@@ -22,6 +22,16 @@ export interface DeploymentFile {
    * deployment file; default DEFAULT_ICON.
    */
   icon?: string;
+  /**
+   * The service's account deletion page, a path under `web` ("/delete-account"), opened like the
+   * other pages with the common parameters; absent: the app offers no deletion entry.
+   */
+  accountDeletionPath?: string;
+  /**
+   * The privacy policy's whole address, opened as it is (without the session's parameters, as it
+   * may live off the service); absent: the app shows no privacy policy entry.
+   */
+  privacyPolicy?: string;
 }
 
 /** The phone app's identity as the native projects carry it. */
@@ -84,6 +94,9 @@ const baseAddress: MemberCheck = (value, member, allowCleartext) => {
     : [];
 };
 
+// Segments of unreserved characters only: the path is joined to `web` and the parameters follow.
+const WEB_PATH = /^(?:\/(?!\.{1,2}(?:\/|$))[A-Za-z0-9._~-]+)+$/;
+
 const MEMBERS: Record<string, { optional?: boolean; check: MemberCheck }> = {
   keyChar: {
     check: (v) =>
@@ -131,6 +144,22 @@ const MEMBERS: Record<string, { optional?: boolean; check: MemberCheck }> = {
       return existsSync(path) && statSync(path).isFile()
         ? []
         : [`"icon" names no file: ${path} (a path is read from the deployment file's folder)`];
+    },
+  },
+  accountDeletionPath: {
+    optional: true,
+    check: (v) =>
+      typeof v === 'string' && WEB_PATH.test(v)
+        ? []
+        : [
+            `"accountDeletionPath" must be a path under "web" such as "/delete-account": "/" and segments of letters, digits, ".", "_", "~" and "-" (${JSON.stringify(v)})`,
+          ],
+  },
+  privacyPolicy: {
+    optional: true,
+    check: (v, member, allowCleartext) => {
+      const problem = addressProblem(v, member, allowCleartext);
+      return problem ? [problem] : [];
     },
   },
 };
@@ -209,6 +238,12 @@ export function builtInValuesOf(deployment: DeploymentFile): BuiltInValues {
     web: protectText(deployment.web, keyChar),
     publicMsg: deployment.publicMsg,
     allowCleartext: deployment.allowCleartext === true,
+    ...(deployment.accountDeletionPath === undefined
+      ? {}
+      : { accountDeletionPath: deployment.accountDeletionPath }),
+    ...(deployment.privacyPolicy === undefined
+      ? {}
+      : { privacyPolicy: protectText(deployment.privacyPolicy, keyChar) }),
   };
 }
 
@@ -222,6 +257,9 @@ export function cleartextNotice(deployment: DeploymentFile): string | null {
     ...deployment.discovery.map((a, i): [string, string] => [`discovery[${i}]`, a]),
     ['api', deployment.api],
     ['web', deployment.web],
+    ...(deployment.privacyPolicy === undefined
+      ? []
+      : [['privacyPolicy', deployment.privacyPolicy] as [string, string]]),
   ];
   const plain = addresses
     .filter(([, a]) => !serviceAddressAllowed(a, false))

@@ -144,6 +144,23 @@ describe('the deployment module', () => {
       { ...valid, web: 'ftp://web.test', allowCleartext: true },
       /"web" must be an http: or https: address, not ftp:/,
     ],
+    ...['delete-account', '/', '/a/', '/a//b', '/../x', '/./x', '/a?x=1', '/a#b', '/a b', 7].map(
+      (path): [string, unknown, RegExp] => [
+        `the deletion path ${JSON.stringify(path)}`,
+        { ...valid, accountDeletionPath: path },
+        /"accountDeletionPath" must be a path under "web"/,
+      ],
+    ),
+    [
+      'a plain privacy policy off this device',
+      { ...valid, privacyPolicy: 'http://policy.test/p' },
+      /"privacyPolicy" must be an https: address/,
+    ],
+    [
+      'a privacy policy that is no address',
+      { ...valid, privacyPolicy: '/privacy' },
+      /"privacyPolicy" is not an address/,
+    ],
   ])('refuses a file with %s', (_case, content, message) => {
     expect(() => readDeploymentFile(deploymentFile(content))).toThrow(message);
   });
@@ -212,13 +229,33 @@ describe('the deployment module', () => {
     const path = deploymentFile({ ...withoutWeb, api: 'nope', extra: 1 });
     expect(() => readDeploymentFile(path)).toThrow(
       `Deployment file ${path}:\n  - "api" is not an address: "nope"\n  - missing member "web"\n` +
-        '  - unknown member "extra" (the members are keyChar, discovery, api, web, publicMsg, appId, appName, allowCleartext, icon)',
+        '  - unknown member "extra" (the members are keyChar, discovery, api, web, publicMsg, appId, appName, allowCleartext, icon, accountDeletionPath, privacyPolicy)',
     );
   });
 
   it('reads a file that starts with a byte-order mark', () => {
     const path = deploymentFile(`\uFEFF${JSON.stringify(valid)}`);
     expect(readDeploymentFile(path)).toEqual(valid);
+  });
+});
+
+describe('the privacy policy and the account deletion page', () => {
+  it('reach the app only when named: the path plain, the address protected', () => {
+    const none = JSON.parse(
+      /= ([\s\S]*?);\n/.exec(deploymentModuleSource(deploymentFile(valid)))![1]!,
+    );
+    expect(Object.keys(none)).not.toContain('accountDeletionPath');
+    expect(Object.keys(none)).not.toContain('privacyPolicy');
+    const named = {
+      ...valid,
+      accountDeletionPath: '/account/delete-me',
+      privacyPolicy: 'https://p.test/privacy?l=en',
+    };
+    const source = deploymentModuleSource(deploymentFile(named));
+    const values = JSON.parse(/= ([\s\S]*?);\n/.exec(source)![1]!);
+    expect(values.accountDeletionPath).toBe('/account/delete-me');
+    expect(createProtectedTextOpener('k').openSync(values.privacyPolicy)).toBe(named.privacyPolicy);
+    expect(source).not.toContain('p.test');
   });
 });
 
@@ -306,16 +343,31 @@ describe('the protect command', () => {
     [['plain'], /either --key or --deployment/],
     [['--key', 'z'], /exactly one text/],
     [['--key', 'z', 'a', 'b'], /exactly one text/],
+    [['--key', 'z', '--file', 'f', 'a'], /exactly one text/],
     [['--key', 'z', '--opn', 'a'], /^Unknown option --opn/],
     [['--key'], /argument missing/],
   ])('explains its use for %j', (args, message) => {
     expect(() => runProtect(args)).toThrow(UsageError);
     expect(() => runProtect(args)).toThrow(message);
-    expect(() => runProtect(args)).toThrow(/npm run protect -- \(--key C/);
+    expect(() => runProtect(args)).toThrow(/npm run -s protect -- \(--key C/);
+  });
+
+  it('takes the text from a file or from standard input, whole', () => {
+    const rules = 'DOMAIN-SUFFIX,example.com\n# a comment\n';
+    const input = {
+      file: (p: string) => (p === 'rules.txt' ? rules : ''),
+      stdin: () => 'from stdin',
+    };
+    const fromFile = runProtect(['--key', 'z', '--file', 'rules.txt'], input);
+    expect(runProtect(['--key', 'z', '--open', fromFile])).toBe(rules);
+    const fromStdin = runProtect(['--key', 'z', '-'], input);
+    expect(runProtect(['--key', 'z', '--open', fromStdin])).toBe('from stdin');
+    const opened = { file: () => `  ${fromFile}\n`, stdin: () => '' };
+    expect(runProtect(['--key', 'z', '--open', '--file', 'x'], opened)).toBe(rules);
   });
 
   it('answers --help with its use', () => {
-    expect(runProtect(['--help'])).toMatch(/^npm run protect -- /);
+    expect(runProtect(['--help'])).toMatch(/^npm run -s protect -- /);
   });
 
   it('takes the key character from a deployment file', () => {

@@ -164,6 +164,14 @@ function writeIfChanged(root: string, file: string, bytes: Buffer | string): boo
  * projects as they were. Returns the files it changed.
  */
 export async function writeNativeIcons(root: string, iconPath: string): Promise<string[]> {
+  return (await drawNativeIcons(root, iconPath))();
+}
+
+/**
+ * Draws every picture from the one at iconPath and writes nothing: a picture that cannot be used
+ * throws here. The writer writes those that differ under root and returns them.
+ */
+export async function drawNativeIcons(root: string, iconPath: string): Promise<() => string[]> {
   const { picture, corner } = await readIcon(iconPath);
   const drawn = await Promise.all(
     outputs().map(async (o) => [o.file, await render(o, picture, corner)] as const),
@@ -172,7 +180,8 @@ export async function writeNativeIcons(root: string, iconPath: string): Promise<
     ...drawn,
     [ANDROID_ICON_BACKGROUND, androidIconBackground(corner)],
   ];
-  return files.filter(([file, bytes]) => writeIfChanged(root, file, bytes)).map(([file]) => file);
+  return () =>
+    files.filter(([file, bytes]) => writeIfChanged(root, file, bytes)).map(([file]) => file);
 }
 
 /** The files writeNativeIcons writes, relative to the repository. */

@@ -1,5 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { AppVersion } from './app-version';
 import type { AppIdentity } from './deployment-file';
 
 // `cap sync` copies the config but leaves the id and name that `cap add` wrote into the native
@@ -30,6 +31,22 @@ function replaceOnce(text: string, pattern: RegExp, value: string, file: string)
 
 function androidGradleWithId(text: string, appId: string): string {
   return replaceOnce(text, /(\bapplicationId\s+")[^"]*(")/, appId, ANDROID_GRADLE);
+}
+
+function androidGradleWithVersion(text: string, { name, build }: AppVersion): string {
+  const coded = replaceOnce(text, /(\bversionCode\s+)\d+()/, String(build), ANDROID_GRADLE);
+  return replaceOnce(coded, /(\bversionName\s+")[^"]*(")/, name, ANDROID_GRADLE);
+}
+
+/** Every build configuration carries both numbers; Info.plist reads them from there. */
+export function iosProjectWithVersion(text: string, { name, build }: AppVersion): string {
+  for (const setting of ['MARKETING_VERSION', 'CURRENT_PROJECT_VERSION']) {
+    if (!new RegExp(`\\b${setting} = `).test(text))
+      throw new Error(`${IOS_PROJECT}: cannot find ${setting}`);
+  }
+  return text
+    .replace(/(\bMARKETING_VERSION = )[^;]*;/g, (_m, head: string) => `${head}${name};`)
+    .replace(/(\bCURRENT_PROJECT_VERSION = )[^;]*;/g, (_m, head: string) => `${head}${build};`);
 }
 
 function androidStringsWith(text: string, { appId, appName }: AppIdentity): string {
@@ -74,15 +91,32 @@ export function iosProjectWithId(text: string, appId: string): string {
 }
 
 /**
- * Writes the id and name into both native projects under root. Every file is checked before any
- * is written, so a project that lacks an entry is left as it was. Returns the files changed.
+ * The id and name, and the version when given, edited into both native projects under root and
+ * not yet written: every file is read and checked here, so a project that lacks an entry throws
+ * before anything changes. The writer writes the files that differ and returns them.
  */
-export function applyAppIdentity(root: string, identity: AppIdentity): string[] {
+export function prepareAppIdentity(
+  root: string,
+  identity: AppIdentity,
+  version?: AppVersion,
+): () => string[] {
   const edits: [string, (text: string) => string][] = [
-    [ANDROID_GRADLE, (t) => androidGradleWithId(t, identity.appId)],
+    [
+      ANDROID_GRADLE,
+      (t) => {
+        const withId = androidGradleWithId(t, identity.appId);
+        return version ? androidGradleWithVersion(withId, version) : withId;
+      },
+    ],
     [ANDROID_STRINGS, (t) => androidStringsWith(t, identity)],
     [IOS_PLIST, (t) => iosPlistWithName(t, identity.appName)],
-    [IOS_PROJECT, (t) => iosProjectWithId(t, identity.appId)],
+    [
+      IOS_PROJECT,
+      (t) => {
+        const withId = iosProjectWithId(t, identity.appId);
+        return version ? iosProjectWithVersion(withId, version) : withId;
+      },
+    ],
   ];
   const changed = edits.flatMap(([file, edit]) => {
     const path = join(root, file);
@@ -90,6 +124,13 @@ export function applyAppIdentity(root: string, identity: AppIdentity): string[] 
     const after = edit(before);
     return after === before ? [] : [{ file, path, after }];
   });
-  for (const { path, after } of changed) writeFileSync(path, after);
-  return changed.map((c) => c.file);
+  return () => {
+    for (const { path, after } of changed) writeFileSync(path, after);
+    return changed.map((c) => c.file);
+  };
+}
+
+/** Writes the id and name into both native projects under root; returns the files changed. */
+export function applyAppIdentity(root: string, identity: AppIdentity): string[] {
+  return prepareAppIdentity(root, identity)();
 }

@@ -39,6 +39,11 @@ describe('the Android project', () => {
     );
   });
 
+  it('shares no files with other apps: no FileProvider', () => {
+    expect(manifest).not.toContain('<provider');
+    expect(existsSync(resolve(root, 'android/app/src/main/res/xml/file_paths.xml'))).toBe(false);
+  });
+
   it('keeps the window in portrait, upright or upside down', () => {
     const activity = /<activity[^>]*>/.exec(manifest)?.[0] ?? '';
     expect(activity).toMatch(/android:screenOrientation="(userPortrait|sensorPortrait)"/);
@@ -139,6 +144,10 @@ describe('the iOS project', () => {
   it('declares its export compliance, so no upload asks', () => {
     expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
   });
+
+  it('requires arm64, what every device of iOS 15 and later is', () => {
+    expect(arrayOf('UIRequiredDeviceCapabilities')).toEqual(['arm64']);
+  });
 });
 
 /** The required-reason API categories and what of each the scan recognises in Swift and Objective-C. */
@@ -172,6 +181,14 @@ function iosSources(): string[] {
   });
   return [...plugins, ...sourcesUnder(resolve(root, 'ios/App/App'))];
 }
+
+describe('the plugins', () => {
+  it.each(['quillmere-http', 'vpn-service-channel'])("%s carries the root's licence", (name) => {
+    const root = JSON.parse(read('package.json')) as { license: string };
+    const plugin = JSON.parse(read(`plugins/${name}/package.json`)) as { license: string };
+    expect(plugin.license).toBe(root.license);
+  });
+});
 
 describe('the iOS privacy manifest', () => {
   const manifest = read('ios/App/App/PrivacyInfo.xcprivacy');

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_ICON } from './deployment-file';
 import { ANDROID_STRINGS, IOS_PLIST, IOS_PROJECT, ANDROID_GRADLE } from './native-identity';
 import { ANDROID_ICON_BACKGROUND, nativeIconFiles } from './native-icons';
-import { syncNativeProjects } from './native-sync';
+import { prepareNativeSync, syncNativeProjects } from './native-sync';
 
 const root = resolve(import.meta.dirname, '..');
 const scratch = mkdtempSync(join(tmpdir(), 'quillmere-sync-'));
@@ -18,9 +18,31 @@ const PICTURES = nativeIconFiles().filter((f) => f.endsWith('.png'));
 /** A copy of what a sync writes into, as the repository carries it. */
 function copyOfProjects(): string {
   const dir = mkdtempSync(join(scratch, 'p'));
-  for (const file of [...IDENTITY_FILES, ...nativeIconFiles(), DEFAULT_ICON])
+  for (const file of [...IDENTITY_FILES, ...nativeIconFiles(), DEFAULT_ICON, 'package.json'])
     cpSync(join(root, file), join(dir, file));
   return dir;
+}
+
+/** The copy's package.json at another version. */
+function withVersion(dir: string, version: string): string {
+  const pkg = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ ...pkg, version }));
+  return dir;
+}
+
+/** The version numbers as each project carries them. */
+function versionsIn(dir: string) {
+  const gradle = readFileSync(join(dir, ANDROID_GRADLE), 'utf8');
+  const project = readFileSync(join(dir, IOS_PROJECT), 'utf8');
+  const all = (setting: string) => [
+    ...new Set([...project.matchAll(new RegExp(`\\b${setting} = ([^;]*);`, 'g'))].map((m) => m[1])),
+  ];
+  return {
+    versionName: /\bversionName "([^"]*)"/.exec(gradle)?.[1],
+    versionCode: Number(/\bversionCode (\d+)/.exec(gradle)?.[1]),
+    MARKETING_VERSION: all('MARKETING_VERSION'),
+    CURRENT_PROJECT_VERSION: all('CURRENT_PROJECT_VERSION').map(Number),
+  };
 }
 
 const deployment = (members: Record<string, unknown>) => {
@@ -96,6 +118,44 @@ describe('a phone sync', () => {
     for (const f of [...IDENTITY_FILES, ...nativeIconFiles()])
       expect(readFileSync(join(dir, f)).equals(readFileSync(join(root, f))), f).toBe(true);
   }, 30_000);
+
+  it("writes package.json's version and a higher build number into both projects", async () => {
+    const before = versionsIn(root);
+    const dir = withVersion(copyOfProjects(), '2.3.4');
+    const { version, changed } = await syncNativeProjects(
+      dir,
+      join(root, 'deployments/default.json'),
+    );
+    expect(version).toEqual({ name: '2.3.4', build: 20304 });
+    expect(changed.sort()).toEqual([ANDROID_GRADLE, IOS_PROJECT]);
+    expect(versionsIn(dir)).toEqual({
+      versionName: '2.3.4',
+      versionCode: 20304,
+      MARKETING_VERSION: ['2.3.4'],
+      CURRENT_PROJECT_VERSION: [20304],
+    });
+    expect(versionsIn(dir).versionCode).toBeGreaterThan(before.versionCode);
+    // Info.plist reads both from the build settings, so the app reports what the stores see.
+    const plist = readFileSync(join(dir, IOS_PLIST), 'utf8');
+    expect(plist).toMatch(
+      /<key>CFBundleShortVersionString<\/key>\s*<string>\$\(MARKETING_VERSION\)</,
+    );
+    expect(plist).toMatch(/<key>CFBundleVersion<\/key>\s*<string>\$\(CURRENT_PROJECT_VERSION\)</);
+  });
+
+  it("carries the repository's own version as a default sync writes it", () => {
+    const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+    expect(versionsIn(root)).toMatchObject({ versionName: version, MARKETING_VERSION: [version] });
+  });
+
+  it('refuses a version the stores cannot number and leaves every file as it was', async () => {
+    const dir = withVersion(copyOfProjects(), '2.3.4-beta.1');
+    await expect(prepareNativeSync(dir, join(root, 'deployments/default.json'))).rejects.toThrow(
+      /must be MAJOR\.MINOR\.PATCH/,
+    );
+    for (const f of IDENTITY_FILES)
+      expect(readFileSync(join(dir, f)).equals(readFileSync(join(root, f))), f).toBe(true);
+  });
 
   it.each([
     ['wide.png', /must be square, not 1200 × 1000 pixels/],

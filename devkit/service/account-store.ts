@@ -212,6 +212,41 @@ export class AccountStore {
     };
   }
 
+  /**
+   * Deletes the account that `token` signs in, with every token of it, so a later sign-in of
+   * its address registers it afresh; the address deleted, or undefined for an unknown token.
+   */
+  deleteAccount(token: string): string | undefined {
+    if (token === '') return undefined;
+    const key = tokenKey(token);
+    const entry = this.tokens.find((t) => t.key === key);
+    const account = entry && this.accounts.get(entry.account);
+    if (!entry || !account) return undefined;
+    this.remove(entry.account);
+    return account.email;
+  }
+
+  /** The same for a user without the app: the address and its password's digest. */
+  deleteAccountWithPassword(email: unknown, digest: unknown): Promise<string | undefined> {
+    const run = this.queue.then(async () => {
+      if (typeof email !== 'string' || typeof digest !== 'string' || !digestPattern.test(digest))
+        return undefined;
+      const key = accountKey(email);
+      const account = this.accounts.get(key);
+      if (!account || !(await credentialMatches(digest, account.credential))) return undefined;
+      this.remove(key);
+      return account.email;
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private remove(key: string): void {
+    this.accounts.delete(key);
+    this.tokens = this.tokens.filter((t) => t.account !== key);
+    this.save();
+  }
+
   deleteToken(token: string): void {
     const key = tokenKey(token);
     const before = this.tokens.length;

@@ -9,6 +9,12 @@ import { parseQuery, type RequestLog } from './request-log';
 import { fileReply, isResourceFileName } from './resource-files';
 import type { ServiceContext, ServiceRequest } from './service-context';
 import { isWebPageName, webPageReply } from './web-pages';
+import {
+  ACCOUNT_DELETION_PAGE,
+  accountDeletionPage,
+  accountDeletionPost,
+  formPostRefusal,
+} from './account-deletion-page';
 
 /** Far above any request the client makes; keeps a stray upload from filling memory. */
 const maxBodyBytes = 1024 * 1024;
@@ -102,6 +108,14 @@ async function handle(parts: RequestHandlerParts, req: IncomingMessage, res: Ser
     }
     const { reply, fault } = await handleApi(ctx, request, path.slice(apiPrefix.length));
     return writeReply(res, reply, fault, ctx.timers);
+  }
+  if (path === `/web${ACCOUNT_DELETION_PAGE}`) {
+    if (readOnly(method)) return send(accountDeletionPage(ctx, request));
+    if (method !== 'POST') return send(textReply(405, 'method not allowed'));
+    const own = [`http://127.0.0.1:${parts.port()}`, `http://localhost:${parts.port()}`];
+    const refusal = formPostRefusal(req.headers, own);
+    if (refusal) return send(textReply(refusal.status, refusal.text));
+    return send(await accountDeletionPost(ctx, request));
   }
   if (!readOnly(method)) return send(textReply(405, 'method not allowed'));
 

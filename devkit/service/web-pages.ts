@@ -2,7 +2,7 @@ import type { Reply } from './reply-writer';
 import type { ServiceRequest } from './service-context';
 import { languageOf, type ServiceLanguage } from './service-texts';
 
-const webPageNames = ['', 'charge', 'share', 'register', 'forget', 'download'] as const;
+const webPageNames = ['', 'charge', 'share', 'register', 'forget', 'download', 'privacy'] as const;
 export type WebPageName = (typeof webPageNames)[number];
 
 const pages: Record<WebPageName, Record<ServiceLanguage, { title: string; text: string }>> = {
@@ -29,6 +29,16 @@ const pages: Record<WebPageName, Record<ServiceLanguage, { title: string; text: 
   download: {
     en: { title: 'Download Quillmere', text: 'The newest version of the app.' },
     zh: { title: '下載 Quillmere', text: '應用程式的最新版本。' },
+  },
+  privacy: {
+    en: {
+      title: 'Privacy policy',
+      text: 'The reference service keeps the e-mail address and a hash of the password of each account, and nothing of its traffic.',
+    },
+    zh: {
+      title: '隱私政策',
+      text: '參考服務只保存每個帳戶的電郵地址和密碼的雜湊值，不保存任何流量記錄。',
+    },
   },
 };
 

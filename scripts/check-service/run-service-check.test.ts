@@ -82,6 +82,7 @@ describe('the service check against the reference service', () => {
       'page /register',
       'page /forget',
       'update page',
+      'app version',
       'token deletion',
     ]);
     expect(rowOf(rows, 'sys_local_file.txt').detail).toMatch(/23 usable patterns, 1 refused/);

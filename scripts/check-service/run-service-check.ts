@@ -8,6 +8,7 @@ import { checkUpdate } from './update-step';
 import { checkSignIn, checkTokenDeletion, type TestAccount } from './account-step';
 import { checkWebPages } from './web-pages-step';
 import { printableRow } from './visible-text';
+import { checkReportedVersion, checkStoreReviewPages } from './store-review-step';
 
 export interface ServiceCheckOptions extends CheckSettings {
   account?: TestAccount;
@@ -65,6 +66,7 @@ export async function runServiceCheck(
     }
     progress.step(`the web pages the app opens (${signedIn ? 'signed in' : 'signed out'})`);
     add(await checkWebPages(ctx));
+    add([checkReportedVersion(ctx), ...(await checkStoreReviewPages(ctx))]);
     if (signedIn) {
       progress.step('sign-out and /appuser/tokendel');
       add(await checkTokenDeletion(ctx));

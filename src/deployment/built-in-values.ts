@@ -12,4 +12,8 @@ export interface BuiltInValues {
   publicMsg: string;
   /** The operator allowed plain http: to the service off this device; absent: only https and loopback. */
   allowCleartext?: boolean;
+  /** The service's account deletion page, a path under the web base (plain); absent: no entry. */
+  accountDeletionPath?: string;
+  /** The privacy policy's address, as a protected text; absent: no entry. */
+  privacyPolicy?: string;
 }

@@ -39,4 +39,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly pleasePurchasePlan = 'Please purchase a plan';
   readonly networkSuccess = 'Network success: ';
   readonly networkConnectionFailed = 'Network connection failed';
+  readonly privacyPolicy = 'Privacy Policy';
+  readonly deleteAccount = 'Delete Account';
+  readonly deleteAccountText =
+    "The service's page opens in your browser, where you confirm the deletion. Your account, its remaining traffic and its plan are then gone for good, and this app signs you out.";
+  readonly deleteAccountContinue = 'Continue';
+  readonly cancel = 'Cancel';
 }

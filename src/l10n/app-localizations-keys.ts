@@ -36,6 +36,11 @@ export interface AppLocalizations {
   readonly pleasePurchasePlan: string;
   readonly networkSuccess: string;
   readonly networkConnectionFailed: string;
+  readonly privacyPolicy: string;
+  readonly deleteAccount: string;
+  readonly deleteAccountText: string;
+  readonly deleteAccountContinue: string;
+  readonly cancel: string;
 }
 
 export const TEXT_KEYS = [
@@ -74,4 +79,9 @@ export const TEXT_KEYS = [
   'pleasePurchasePlan',
   'networkSuccess',
   'networkConnectionFailed',
+  'privacyPolicy',
+  'deleteAccount',
+  'deleteAccountText',
+  'deleteAccountContinue',
+  'cancel',
 ] as const;

@@ -38,4 +38,10 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly pleasePurchasePlan = '請購買計劃';
   readonly networkSuccess = '連接成功: ';
   readonly networkConnectionFailed = '網絡連接失敗';
+  readonly privacyPolicy = '隱私政策';
+  readonly deleteAccount = '刪除帳戶';
+  readonly deleteAccountText =
+    '服務的網頁會在瀏覽器中打開，請在那裡確認刪除。刪除後，您的帳戶、剩餘流量和套餐將永久消失，本應用也會將您登出。';
+  readonly deleteAccountContinue = '繼續';
+  readonly cancel = '取消';
 }

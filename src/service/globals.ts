@@ -25,6 +25,10 @@ export class Globals {
   discovery: Promise<void> = Promise.resolve();
   /** The deployment lets the service speak plain http off this device (the operator's choice). */
   allowCleartext = false;
+  /** The deployment's account deletion page, a path under `web`; null: the app offers none. */
+  accountDeletionPath: string | null = null;
+  /** The deployment's privacy policy address, opened as it is; null: the app shows none. */
+  privacyPolicy: string | null = null;
 
   private keyChar: string | null;
   private opener: ProtectedTextOpener | null = null;
@@ -46,6 +50,9 @@ export class Globals {
     this.protectedDomains = builtIn.protectedDomains.map((text) => this.openBuiltIn(text));
     this.api = this.openBuiltIn(builtIn.api);
     this.web = this.openBuiltIn(builtIn.web);
+    this.accountDeletionPath = builtIn.accountDeletionPath ?? null;
+    this.privacyPolicy =
+      builtIn.privacyPolicy === undefined ? null : this.openBuiltIn(builtIn.privacyPolicy) || null;
     notice.publicMsg = builtIn.publicMsg;
     return this.applyStoredAddresses(platform).then(() => {
       this.discovery = this.requestNewDomain(platform, notice);

@@ -6,8 +6,12 @@ import {
   frameTestStore,
   renderApp,
   forgetLastRender,
+  envelope,
+  SIGNED_IN_ACCOUNT,
+  TEST_WEB,
   type FrameTestStore,
 } from '../../../test/support/frame';
+import type { Globals } from '../../service/globals';
 import { LOCATION_TABLE } from '../../shell/locations';
 
 beforeEach(() => forgetLastRender());
@@ -171,5 +175,93 @@ describe('the location picker', () => {
     const picker = await openPicker();
     expect(within(picker).getByLabelText('搜索位置')).toBeTruthy();
     expect(within(picker).getByRole('button', { name: '關閉' })).toBeTruthy();
+  });
+});
+
+describe('the privacy policy and account deletion entries', () => {
+  const POLICY = 'https://policy.example/privacy';
+
+  /** The settings view of a deployment that names the two pages, or neither. */
+  function deploymentStore(names: { policy?: string; deletion?: string }, signedIn: boolean) {
+    return settingsStore((s) => {
+      const globals = s.globals as Globals;
+      globals.privacyPolicy = names.policy ?? null;
+      globals.accountDeletionPath = names.deletion ?? null;
+      if (signedIn) {
+        s.token = 'tok-42';
+        s.userInfo = SIGNED_IN_ACCOUNT;
+      }
+    });
+  }
+  const entry = (name: string) => screen.queryByRole('button', { name });
+
+  it.each([
+    ['neither, signed in', {}, true, []],
+    [
+      'both, signed out',
+      { policy: POLICY, deletion: '/delete-account' },
+      false,
+      ['Privacy Policy'],
+    ],
+    [
+      'both, signed in',
+      { policy: POLICY, deletion: '/delete-account' },
+      true,
+      ['Privacy Policy', 'Delete Account'],
+    ],
+    [
+      'the deletion page alone, signed in',
+      { deletion: '/delete-account' },
+      true,
+      ['Delete Account'],
+    ],
+  ])('a deployment naming %s shows %j', (_what, names, signedIn, shown) => {
+    deploymentStore(names, signedIn);
+    const present = ['Privacy Policy', 'Delete Account'].filter((n) => entry(n) !== null);
+    expect(present).toEqual(shown);
+  });
+
+  it('opens the privacy policy as it is, without the session in its address', async () => {
+    const store = deploymentStore({ policy: POLICY }, true);
+    await userEvent.click(entry('Privacy Policy')!);
+    await waitFor(() => expect(store.handles.launcher.launched).toEqual([POLICY]));
+  });
+
+  it('asks first: Cancel opens nothing, Continue opens the page with the common parameters', async () => {
+    const store = deploymentStore({ deletion: '/delete-account' }, true);
+    await userEvent.click(entry('Delete Account')!);
+    const dialog = await screen.findByRole('dialog', { name: 'Delete Account' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(store.handles.launcher.launched).toEqual([]);
+
+    await userEvent.click(entry('Delete Account')!);
+    const again = await screen.findByRole('dialog', { name: 'Delete Account' });
+    await userEvent.click(within(again).getByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(store.handles.launcher.launched).toHaveLength(1));
+    const opened = new URL(store.handles.launcher.launched[0]!);
+    expect(`${opened.origin}${opened.pathname}`).toBe(`${TEST_WEB}/delete-account`);
+    expect(opened.searchParams.get('token')).toBe('tok-42');
+  });
+
+  it('goes once the service refuses the token: the account request signs out', async () => {
+    const store = deploymentStore({ deletion: '/delete-account' }, true);
+    store.answers.set('/appuser/userinfo', envelope(null, 1, 'Please sign in again'));
+    store.answers.set('/appuser/tokendel', envelope(null));
+    await act(() => store.requestUserInfo(false));
+    await waitFor(() => expect(entry('Delete Account')).toBeNull());
+    expect(store.token).toBe('');
+  });
+
+  it('shows both entries in Chinese', () => {
+    const store = frameTestStore();
+    store.currentPage = 'settings';
+    store.locale = 'zh';
+    Object.assign(store.globals, { privacyPolicy: POLICY, accountDeletionPath: '/d' });
+    store.token = 'tok-42';
+    store.userInfo = SIGNED_IN_ACCOUNT;
+    renderApp(store);
+    expect(entry('隱私政策')).not.toBeNull();
+    expect(entry('刪除帳戶')).not.toBeNull();
   });
 });
