@@ -105,7 +105,7 @@ describe('npm run check:service', () => {
     );
     expect(code).toBe(0);
     const report = JSON.parse(readFileSync(out, 'utf8')) as { counts: Record<string, number> };
-    expect(report.counts).toEqual({ pass: 23, warn: 0, fail: 0 });
+    expect(report.counts).toEqual({ pass: 24, warn: 0, fail: 0 });
     expect(JSON.parse(stdout)).toEqual(report);
     expect(stdout + readFileSync(out, 'utf8')).not.toContain(service.account.password);
   }, 30_000);

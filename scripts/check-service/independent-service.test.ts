@@ -56,7 +56,7 @@ describe('the service check on an independent service', () => {
   it('passes every row of a correct one, signed in and out', async () => {
     const { rows } = await checked();
     expect(rows.filter((r) => r.status !== 'pass')).toEqual([]);
-    expect(rows).toHaveLength(23);
+    expect(rows).toHaveLength(24);
     expect(rowOf(rows, 'country_file.mmdb').detail).toMatch(/type "Contract-Country"/);
   });
 
