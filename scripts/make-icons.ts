@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { commandLineOrExit } from './command-line';
 import { DEFAULT_ICON } from './deployment-file';
 
@@ -16,73 +16,23 @@ commandLineOrExit(
 
 type Rgba = [number, number, number, number];
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
-
-/** An 8-bit RGBA PNG; every row Paeth-filtered, which suits smooth pictures. */
-function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgba) {
-  const stride = width * 4;
-  const raw = new Uint8Array(height * stride);
+/** The picture as an 8-bit RGBA PNG, from one colour a pixel. */
+function encodePng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => Rgba,
+): Promise<Buffer> {
+  const raw = Buffer.alloc(width * height * 4);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++)
       raw.set(
         pixel(x, y).map((v) => clamp255(v)),
-        y * stride + x * 4,
+        (y * width + x) * 4,
       );
   }
-  const filtered = new Uint8Array(height * (stride + 1));
-  for (let y = 0; y < height; y++) {
-    const out = y * (stride + 1);
-    filtered[out] = 4;
-    for (let i = 0; i < stride; i++) {
-      const cur = raw[y * stride + i]!;
-      const left = i >= 4 ? raw[y * stride + i - 4]! : 0;
-      const up = y > 0 ? raw[(y - 1) * stride + i]! : 0;
-      const upLeft = y > 0 && i >= 4 ? raw[(y - 1) * stride + i - 4]! : 0;
-      filtered[out + 1 + i] = (cur - paeth(left, up, upLeft)) & 0xff;
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(filtered, { level: 9 })),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
+  return sharp(raw, { raw: { width, height, channels: 4 } })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
 }
 
 function clamp255(v: number): number {
@@ -97,7 +47,7 @@ function mix(a: Rgba, b: Rgba, t: number): Rgba {
  * A seamless tile of soft blue waves: every term is periodic over the tile, so the picture
  * both covers a header and repeats without seams.
  */
-function background(size: number): Buffer {
+function background(size: number): Promise<Buffer> {
   const deep: Rgba = [6, 34, 128, 255];
   const bright: Rgba = [24, 104, 255, 255];
   const tau = Math.PI * 2;
@@ -144,7 +94,7 @@ function markCoverage(px: number, py: number, unit: number): number {
 }
 
 /** The mark in light grey on transparency: the logo of the drawer's header. */
-function logo(size: number): Buffer {
+function logo(size: number): Promise<Buffer> {
   const unit = 256 / size;
   const grey: Rgba = [222, 226, 232, 255];
   return encodePng(size, size, (x, y) => {
@@ -157,7 +107,7 @@ function logo(size: number): Buffer {
  * The app's icon: the mark in white on the theme's blue, filling the square (the launcher's mask
  * gives it its shape), the mark within the middle two thirds that every mask keeps.
  */
-function appIcon(size: number): Buffer {
+function appIcon(size: number): Promise<Buffer> {
   const blue: Rgba = [0, 80, 255, 255];
   const white: Rgba = [255, 255, 255, 255];
   // The mark's 256 units span 60 % of the icon, its ring's centre on the icon's.
@@ -178,9 +128,9 @@ const root = join(
   'icons',
 );
 mkdirSync(root, { recursive: true });
-writeFileSync(join(root, 'back.png'), background(512));
-writeFileSync(join(root, 'main_gray.png'), logo(256));
+writeFileSync(join(root, 'back.png'), await background(512));
+writeFileSync(join(root, 'main_gray.png'), await logo(256));
 console.log(`Wrote back.png and main_gray.png to ${root}`);
 const icon = join(dirname(fileURLToPath(import.meta.url)), '..', DEFAULT_ICON);
-writeFileSync(icon, appIcon(1024));
+writeFileSync(icon, await appIcon(1024));
 console.log(`Wrote ${icon}`);

@@ -7,7 +7,7 @@ commandLineOrExit(
   process.argv.slice(2),
   {},
   `npm test: every check, in the order that fails fastest; it takes no options.
-  typecheck, lint, format, unit and integration tests, build, browser journeys, benchmark smoke
+  typecheck, lint and format, unit and integration tests, build, browser journeys, benchmark smoke
   (one part alone: npm run typecheck, npm run lint, npm run test:unit, npm run test:e2e)`,
 );
 
@@ -28,23 +28,20 @@ try {
   process.exit(1);
 }
 
-run('typecheck of the app', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']);
-run('typecheck of the tools', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.tools.json']);
-run('only shipped modules under src', 'npx', ['tsx', 'scripts/unshipped-modules.ts']);
-run('lint', 'npx', ['eslint', '.']);
-run('format', 'npx', ['prettier', '--check', '.']);
-run('unit and integration tests', 'npx', [
-  'vitest',
-  'run',
-  '--project',
-  'unit',
-  '--project',
-  'dom',
+// The package's scripts are the one definition of each check; what has no script runs from the
+// project's own install (--no-install: off a terminal npx would fetch a missing tool unasked).
+run('typecheck', 'npm', ['run', 'typecheck']);
+run('only shipped modules under src', 'npx', [
+  '--no-install',
+  'tsx',
+  'scripts/unshipped-modules.ts',
 ]);
-run('build', 'npx', ['tsx', 'scripts/build.ts']);
-run('browser journeys', 'npx', ['vitest', 'run', '--project', 'e2e'], {
+run('lint and format', 'npm', ['run', 'lint']);
+run('unit and integration tests', 'npm', ['run', 'test:unit']);
+run('build', 'npm', ['run', 'build']);
+run('browser journeys', 'npm', ['run', 'test:e2e'], {
   CHROMIUM_PATH: chromium,
   E2E_SKIP_BUILD: '1',
 });
-run('benchmark harness smoke', 'npx', ['tsx', 'bench/run.ts', '--smoke']);
+run('benchmark harness smoke', 'npm', ['run', 'bench', '--', '--smoke']);
 console.log('\nAll checks passed.');

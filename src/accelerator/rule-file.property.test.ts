@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { protectBytes, protectText } from '../../scripts/protect-text';
 import { filterRuleLinesInSlices, readFileAndFilter } from './rule-file';
@@ -43,11 +43,11 @@ function compiles(pattern: string): boolean {
 }
 
 describe('property: the rule-file reader', () => {
-  it('keeps every plain pattern among noise, without its blanks, in file order', () => {
+  it('keeps every plain pattern among noise, without its blanks, in file order', async () => {
     const blank = fc.constantFrom('', ' ', '\t', '\u00a0', '\u3000', '\ufeff', '\u0085');
     const word = fc.stringMatching(/^[a-z][a-z0-9.]{0,8}$/);
     const noise = fc.constantFrom('', '   ', '# note', '  # (', '(', '[a-', 'a{2,1}', '\\');
-    fc.assert(
+    await fc.assert(
       fc.property(
         fc.array(fc.tuple(noise, blank, word, blank), { maxLength: 10 }),
         lineEnd,
@@ -78,8 +78,8 @@ describe('property: the rule-file reader', () => {
     );
   });
 
-  it('gives the same list whatever the line ends, mixed ones included', () => {
-    fc.assert(
+  it('gives the same list whatever the line ends, mixed ones included', async () => {
+    await fc.assert(
       fc.property(fc.array(fc.tuple(line, lineEnd), { maxLength: 12 }), (pairs) => {
         const mixed = pairs.map(([l, end]) => l + end).join('');
         const plain = pairs.map(([l]) => l + '\n').join('');
@@ -89,11 +89,11 @@ describe('property: the rule-file reader', () => {
     );
   });
 
-  it('gives the same list for any text of pattern characters whatever the line ends', () => {
+  it('gives the same list for any text of pattern characters whatever the line ends', async () => {
     const line = fc.string({
       unit: fc.constantFrom('a', '(', ')', ' ', '#', '.', '*', '\u00A0', '['),
     });
-    fc.assert(
+    await fc.assert(
       fc.property(fc.array(line, { maxLength: 12 }), (lines) => {
         const lf = filterRuleLines(lines.join('\n'));
         expect(filterRuleLines(lines.join('\r\n'))).toEqual(lf);
@@ -108,8 +108,8 @@ describe('property: the rule-file reader', () => {
     );
   });
 
-  it('hands out only trimmed, non-empty patterns that compile', () => {
-    fc.assert(
+  it('hands out only trimmed, non-empty patterns that compile', async () => {
+    await fc.assert(
       fc.property(fc.string({ unit: 'binary' }), (text) => {
         for (const pattern of filterRuleLines(text)) {
           expect(pattern).toBe(trimRuleLine(pattern));

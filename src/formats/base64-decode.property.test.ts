@@ -1,11 +1,11 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fuzzParameters } from '../../test/support/fuzz-runs';
 import { decodeBase64 } from './base64-decode';
 
 describe('property: decodeBase64', () => {
-  it('gives back the bytes of any padded standard or URL-safe encoding', () => {
-    fc.assert(
+  it('gives back the bytes of any padded standard or URL-safe encoding', async () => {
+    await fc.assert(
       fc.property(fc.uint8Array({ maxLength: 200 }), fc.boolean(), (bytes, urlSafe) => {
         let text = Buffer.from(bytes).toString('base64');
         if (urlSafe) text = text.replace(/\+/g, '-').replace(/\//g, '_');
@@ -46,8 +46,8 @@ describe.runIf(hasNativeDecoder)("property: decodeBase64 with the platform's dec
       }),
   );
 
-  it('decodes and refuses exactly what the portable decoder does', () => {
-    fc.assert(
+  it('decodes and refuses exactly what the portable decoder does', async () => {
+    await fc.assert(
       fc.property(text, (t) => {
         expect(outcome(t, true)).toBe(outcome(t, false));
       }),

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Envelope } from './envelope';
 import { isRecord } from '../store/records';
@@ -40,8 +40,8 @@ function read<T>(get: () => T): T | TypeError {
 }
 
 describe('property: the envelope reader', () => {
-  it('reads any text as an envelope or refuses it with a plain error', () => {
-    fc.assert(
+  it('reads any text as an envelope or refuses it with a plain error', async () => {
+    await fc.assert(
       fc.property(fc.oneof(fc.string({ unit: 'binary' }), fc.json(), envelopeText), (text) => {
         const result = parsedOrError(text);
         let value: unknown;
@@ -56,8 +56,8 @@ describe('property: the envelope reader', () => {
     );
   });
 
-  it('counts only the number 0 as success and checks every member type it hands out', () => {
-    fc.assert(
+  it('counts only the number 0 as success and checks every member type it hands out', async () => {
+    await fc.assert(
       fc.property(envelopeText, (text) => {
         const json = JSON.parse(text) as Record<string, unknown>;
         const envelope = Envelope.parse(text);
@@ -77,8 +77,8 @@ describe('property: the envelope reader', () => {
     );
   });
 
-  it('never repeats what the service sent in its type errors', () => {
-    fc.assert(
+  it('never repeats what the service sent in its type errors', async () => {
+    await fc.assert(
       fc.property(fc.string({ minLength: 8 }), (secret) => {
         const envelope = Envelope.parse(
           JSON.stringify({ code: 0, data: [secret], msg: { secret } }),

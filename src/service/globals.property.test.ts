@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { protectBytes, protectText } from '../../scripts/protect-text';
 import { Globals } from './globals';

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fuzzParameters } from '../../test/support/fuzz-runs';
 import { formEncode } from './form-encoding';
@@ -30,8 +30,8 @@ function textsCarrying(token: string): string[] {
 }
 
 describe('property: the token redaction', () => {
-  it('leaves no trace of the token in a text that repeats it in any of its forms', () => {
-    fc.assert(
+  it('leaves no trace of the token in a text that repeats it in any of its forms', async () => {
+    await fc.assert(
       fc.property(tokens, (token) => {
         for (const text of textsCarrying(token)) {
           expect(redactToken(text, token)).not.toContain(token);

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { replyText } from './reply-text';
 import { fuzzParameters } from '../../test/support/fuzz-runs';
@@ -48,8 +48,8 @@ function decodedOrError(contentType: string | undefined, body: Uint8Array): stri
 }
 
 describe('property: the reply-text decoder', () => {
-  it('reads UTF-8 strictly: the text exactly, or an error for malformed bytes', () => {
-    fc.assert(
+  it('reads UTF-8 strictly: the text exactly, or an error for malformed bytes', async () => {
+    await fc.assert(
       fc.property(utf8Type, bodies, (type, body) => {
         const result = decodedOrError(type, body);
         let expected: string | null;
@@ -65,8 +65,8 @@ describe('property: the reply-text decoder', () => {
     );
   });
 
-  it('reads US-ASCII strictly: one character per byte, an error for bytes above 127', () => {
-    fc.assert(
+  it('reads US-ASCII strictly: one character per byte, an error for bytes above 127', async () => {
+    await fc.assert(
       fc.property(asciiType, bodies, (type, body) => {
         const result = decodedOrError(type, body);
         if (body.some((b) => b > 0x7f)) expect(result).toBeInstanceOf(Error);
@@ -76,8 +76,8 @@ describe('property: the reply-text decoder', () => {
     );
   });
 
-  it('reads anything else as ISO-8859-1: one character per byte, never an error', () => {
-    fc.assert(
+  it('reads anything else as ISO-8859-1: one character per byte, never an error', async () => {
+    await fc.assert(
       fc.property(latin1Type, bodies, (type, body) => {
         expect(decodedOrError(type, body)).toBe(Buffer.from(body).toString('latin1'));
       }),

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { compareVersions, parseVersion } from './version';
 import { VersionFormatError } from '../platform/errors';
@@ -47,8 +47,8 @@ describe('property: the version reader and ranking', () => {
     }
   });
 
-  it('reads any text as a version or refuses it with its typed error', () => {
-    fc.assert(
+  it('reads any text as a version or refuses it with its typed error', async () => {
+    await fc.assert(
       fc.property(fc.oneof(fc.string({ unit: 'binary' }), versionText), (text) => {
         try {
           parseVersion(text);
@@ -60,15 +60,15 @@ describe('property: the version reader and ranking', () => {
     );
   });
 
-  it('reads every well-formed version text', () => {
-    fc.assert(
+  it('reads every well-formed version text', async () => {
+    await fc.assert(
       fc.property(versionText, (text) => void parseVersion(text)),
       fuzzParameters(),
     );
   });
 
-  it('is a total order: reflexive, antisymmetric and transitive', () => {
-    fc.assert(
+  it('is a total order: reflexive, antisymmetric and transitive', async () => {
+    await fc.assert(
       fc.property(versionText, versionText, versionText, (a, b, c) => {
         expect(rank(a, a)).toBe(0);
         expect(rank(a, b)).toBe(-rank(b, a));
@@ -81,8 +81,8 @@ describe('property: the version reader and ranking', () => {
     );
   });
 
-  it('ignores the build part and missing minor and patch numbers', () => {
-    fc.assert(
+  it('ignores the build part and missing minor and patch numbers', async () => {
+    await fc.assert(
       fc.property(numeric, build, build, (major, b1, b2) => {
         expect(rank(`${major}+${b1}`, `${major}.0.0+${b2}`)).toBe(0);
       }),
@@ -90,8 +90,8 @@ describe('property: the version reader and ranking', () => {
     );
   });
 
-  it('ranks a release above every pre-release of it and below the next patch', () => {
-    fc.assert(
+  it('ranks a release above every pre-release of it and below the next patch', async () => {
+    await fc.assert(
       fc.property(
         fc.tuple(numeric, numeric, numeric),
         fc.array(identifier, { minLength: 1, maxLength: 3 }),
@@ -121,8 +121,8 @@ describe('property: the version reader and ranking', () => {
     )
     .map(([nums, pre]) => nums.join('.') + (pre.length ? `-${pre.join('.')}` : ''));
 
-  it('ranks versions with pre-release parts as a total order (antisymmetric, transitive, total)', () => {
-    fc.assert(
+  it('ranks versions with pre-release parts as a total order (antisymmetric, transitive, total)', async () => {
+    await fc.assert(
       fc.property(preReleaseText, preReleaseText, preReleaseText, (a, b, c) => {
         expect(rank(a, b)).toBe(-rank(b, a) || 0);
         if (rank(a, b) <= 0 && rank(b, c) <= 0) expect(rank(a, c)).toBeLessThanOrEqual(0);

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { formatTransferBytes } from './format-transfer-bytes';
 import { fuzzParameters } from '../../test/support/fuzz-runs';
@@ -17,8 +17,8 @@ const numberText = fc.oneof(
 );
 
 describe('property: formatTransferBytes', () => {
-  it('gives a count with two decimals and a unit for any text, never failing', () => {
-    fc.assert(
+  it('gives a count with two decimals and a unit for any text, never failing', async () => {
+    await fc.assert(
       fc.property(fc.oneof(fc.string({ unit: 'binary' }), numberText), (text) => {
         expect(formatTransferBytes(text)).toMatch(SHAPE);
       }),
@@ -26,8 +26,8 @@ describe('property: formatTransferBytes', () => {
     );
   });
 
-  it('picks the largest unit the count reaches, before rounding, and keeps its value', () => {
-    fc.assert(
+  it('picks the largest unit the count reaches, before rounding, and keeps its value', async () => {
+    await fc.assert(
       fc.property(numberText, (text) => {
         const value = Number(text);
         fc.pre(Number.isFinite(value) && value > 0);
@@ -44,8 +44,8 @@ describe('property: formatTransferBytes', () => {
     );
   });
 
-  it('shows nothing for a count that is no positive number', () => {
-    fc.assert(
+  it('shows nothing for a count that is no positive number', async () => {
+    await fc.assert(
       fc.property(
         fc.oneof(
           fc.string().filter((t) => !/^\s*[+]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(t)),

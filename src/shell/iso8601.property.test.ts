@@ -1,7 +1,7 @@
 // A zone far from UTC with summer time, so that local and zoned readings differ and gaps exist.
 process.env.TZ = 'America/New_York';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseIso8601 } from './iso8601';
 import { fuzzParameters } from '../../test/support/fuzz-runs';
@@ -64,8 +64,8 @@ function zone(minutes: number): string {
 }
 
 describe('property: the ISO 8601 reader', () => {
-  it('reads any text as a time or null, never failing', () => {
-    fc.assert(
+  it('reads any text as a time or null, never failing', async () => {
+    await fc.assert(
       fc.property(
         fc.oneof(
           fc.string({ unit: 'binary' }),
@@ -82,8 +82,8 @@ describe('property: the ISO 8601 reader', () => {
     );
   });
 
-  it('reads a time with a zone as that moment, in either form and to the microsecond', () => {
-    fc.assert(
+  it('reads a time with a zone as that moment, in either form and to the microsecond', async () => {
+    await fc.assert(
       fc.property(
         parts,
         offset,
@@ -99,8 +99,8 @@ describe('property: the ISO 8601 reader', () => {
     );
   });
 
-  it('reads a time without a zone as local time, the moment the local offset names', () => {
-    fc.assert(
+  it('reads a time without a zone as local time, the moment the local offset names', async () => {
+    await fc.assert(
       fc.property(parts, (p) => {
         // Before 1900 the zone kept its local mean time, an offset in seconds, not minutes.
         fc.pre(p.year >= 1900);
@@ -116,8 +116,8 @@ describe('property: the ISO 8601 reader', () => {
     );
   });
 
-  it('carries a value past its range into the next unit, as a calendar does', () => {
-    fc.assert(
+  it('carries a value past its range into the next unit, as a calendar does', async () => {
+    await fc.assert(
       fc.property(
         parts,
         fc.constantFrom('month', 'day', 'hour', 'minute', 'second', 'offset'),

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ABOUT_PAGE_DIR, classifyAboutNavigation, ABOUT_EN } from './about-page-document';
 import { fuzzParameters } from '../../../test/support/fuzz-runs';
@@ -31,8 +31,8 @@ const href = fc.oneof(
 );
 
 describe('property: the about page navigation', () => {
-  it('loads only pages of the app itself and hands only "http" addresses outside', () => {
-    fc.assert(
+  it('loads only pages of the app itself and hands only "http" addresses outside', async () => {
+    await fc.assert(
       fc.property(href, (link) => {
         const target = classifyAboutNavigation(link, ABOUT_EN);
         // The address the link resolves to, as the browser outside will read it.

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fuzzParameters } from '../../../test/support/fuzz-runs';
 import { daysSinceCreated } from './home-days-line';
@@ -15,8 +15,8 @@ const created = fc
 const clock = fc.integer({ min: NOW - 5 * MICROS_PER_DAY, max: NOW + 5 * MICROS_PER_DAY });
 
 describe('property: daysSinceCreated', () => {
-  it('shows at least one day for a readable date and none for an unreadable text', () => {
-    fc.assert(
+  it('shows at least one day for a readable date and none for an unreadable text', async () => {
+    await fc.assert(
       fc.property(created, clock, fc.constantFrom(...UNREADABLE), (text, micros, bad) => {
         expect(daysSinceCreated(text, micros)).toBeGreaterThanOrEqual(1);
         expect(daysSinceCreated(bad, micros)).toBe(0);
@@ -25,8 +25,8 @@ describe('property: daysSinceCreated', () => {
     );
   });
 
-  it('never goes back as the clock moves on, and gains one a day once past the first', () => {
-    fc.assert(
+  it('never goes back as the clock moves on, and gains one a day once past the first', async () => {
+    await fc.assert(
       fc.property(
         created,
         clock,
@@ -43,8 +43,8 @@ describe('property: daysSinceCreated', () => {
     );
   });
 
-  it('counts the same moment the same in every form and zone it is written in', () => {
-    fc.assert(
+  it('counts the same moment the same in every form and zone it is written in', async () => {
+    await fc.assert(
       fc.property(created, clock, fc.integer({ min: -14, max: 14 }), (text, micros, hours) => {
         const at = new Date(text);
         const shifted = new Date(at.getTime() + hours * 3_600_000).toISOString().slice(0, 19);
