@@ -1,7 +1,9 @@
 import type { HttpResponse } from '../../src/platform/ports';
-import { charsetParameter, namedCharset } from '../../src/service/reply-text';
+import { charsetParameter, namedCharset, replyText } from '../../src/service/reply-text';
 
-const latin1 = new TextDecoder('latin1');
+// The app's own one-character-per-byte reading: a TextDecoder's "latin1" is windows-1252.
+const asTheAppReads = (piece: Uint8Array) =>
+  replyText({ headers: { 'content-type': 'text/plain; charset=iso-8859-1' }, body: piece });
 const utf8 = new TextDecoder('utf-8');
 
 const inWord = (b: number | undefined) =>
@@ -14,7 +16,7 @@ function garbledExample(body: Uint8Array, at: number): string {
   let end = at;
   while (end < body.length && end - at < 20 && inWord(body[end])) end++;
   const piece = body.subarray(start, end);
-  return `"${utf8.decode(piece)}" reads as "${latin1.decode(piece)}"`;
+  return `"${utf8.decode(piece)}" reads as "${asTheAppReads(piece)}"`;
 }
 
 function looksLikeUtf16(body: Uint8Array): boolean {
