@@ -40,6 +40,8 @@ export interface CheckRow {
   /** Short and stable: the report's key for the row. */
   id: string;
   name: string;
+  /** The verdicts besides a pass it can give: what the contract's table says of it. */
+  verdicts: ('fail' | 'warn')[];
   run(ctx: CheckContext): Promise<string | RowWarning>;
 }
 
@@ -198,6 +200,7 @@ export const CHECK_ROWS: CheckRow[] = [
   {
     id: 'probe',
     name: 'the probe (GET /) answers',
+    verdicts: ['fail'],
     async run(ctx) {
       const answer = await control(ctx, 'GET', '/');
       return `answered ${answer.status}`;
@@ -206,6 +209,7 @@ export const CHECK_ROWS: CheckRow[] = [
   {
     id: 'config',
     name: "/config with the app's record answers a success",
+    verdicts: ['fail'],
     async run(ctx) {
       const record = checkRecord(fullParts(ctx));
       const answer = await control(ctx, 'POST', '/config', record);
@@ -220,6 +224,7 @@ export const CHECK_ROWS: CheckRow[] = [
   {
     id: 'malformed-config',
     name: 'a malformed /config answers an error and the core keeps answering',
+    verdicts: ['warn'],
     async run(ctx) {
       const parts = fullParts(ctx);
       let status: number;
@@ -243,6 +248,7 @@ export const CHECK_ROWS: CheckRow[] = [
   {
     id: 'start',
     name: '/start answers a success',
+    verdicts: ['fail', 'warn'],
     async run(ctx) {
       const answer = await control(ctx, 'GET', '/start');
       if (isSuccess(answer.status)) return `answered ${answer.status}`;
@@ -254,6 +260,7 @@ export const CHECK_ROWS: CheckRow[] = [
   {
     id: 'status',
     name: '/status gives "data" counters as numbers that rise with the traffic',
+    verdicts: ['fail'],
     async run(ctx) {
       const polls: Counters[] = [await pollStatus(ctx)];
       for (let i = 0; i < 2; i++) {
@@ -281,6 +288,7 @@ export const CHECK_ROWS: CheckRow[] = [
   {
     id: 'full-proxy',
     name: 'Full Proxy sends requests through the node, local-list hosts too',
+    verdicts: ['fail'],
     async run(ctx) {
       const test = await networkTest(ctx);
       const local = await expectThroughNode(ctx, targetUrl(ctx, TARGET_HOST, 'full'));
@@ -290,6 +298,7 @@ export const CHECK_ROWS: CheckRow[] = [
   {
     id: 'ai-proxy',
     name: 'AI Proxy sends a local-list host direct, a proxy-list host through the node',
+    verdicts: ['fail', 'warn'],
     async run(ctx) {
       await configure(ctx, {
         node: ctx.nodeRecord,
@@ -314,6 +323,7 @@ export const CHECK_ROWS: CheckRow[] = [
   {
     id: 'reconfigure',
     name: 'a new /config while started takes effect',
+    verdicts: ['fail'],
     async run(ctx) {
       // The host that went direct a moment ago is now on the proxy list instead.
       await configure(ctx, {
@@ -328,6 +338,7 @@ export const CHECK_ROWS: CheckRow[] = [
   {
     id: 'large-config',
     name: 'a record with two 100,000-pattern lists is taken within the limit',
+    verdicts: ['fail'],
     async run(ctx) {
       const record = checkRecord(
         realisticParts({
@@ -353,6 +364,7 @@ export const CHECK_ROWS: CheckRow[] = [
   {
     id: 'loopback-only',
     name: 'the control interface and the proxy answer on 127.0.0.1 only',
+    verdicts: ['fail'],
     async run(ctx) {
       const ports = [Number(ctx.control.port || 80), ctx.proxy.port];
       const reached: string[] = [];
@@ -373,6 +385,7 @@ export const CHECK_ROWS: CheckRow[] = [
   {
     id: 'unknown-node',
     name: 'a node the core does not know never sends traffic direct',
+    verdicts: ['fail'],
     async run(ctx) {
       await configure(ctx, {
         node: checkNodeRecord(ctx.unknownNode.address),
