@@ -2,6 +2,7 @@ import type { JsonRecord } from '../../src/store/records';
 import type { Authority } from './check-http';
 import { checkNodeRecord } from './check-records';
 import { readNodeFromList, readNodeRecord } from './given-node';
+import { readDeploymentFile } from '../deployment-file';
 
 export const CHECK_CORE_USAGE = `npm run check:core -- --control URL --proxy HOST:PORT [--node FILE | --node-list FILE --uuid U | --node-server HOST:PORT] [--json]
 Checks a running accelerator core against the control protocol the app speaks.
@@ -9,8 +10,9 @@ Checks a running accelerator core against the control protocol the app speaks.
   --proxy HOST:PORT        the core's local proxy, e.g. 127.0.0.1:15732
   --node FILE              a node of your service: one node record as the service lists it
                            (JSON); the core gets the app's record built from it
-  --node-list FILE         the node list as the service's "data" holds it once opened (a JSON
-  --uuid U                 array), or the reply around it, and the "uuid" of the node to use
+  --node-list FILE         the node list as the service sends it (the reply, its "data", or
+  --uuid U                 that opened: a JSON array) and the "uuid" of the node to use
+  --deployment FILE        the deployment whose key character opens a protected node list
   --node-server HOST:PORT  a node given by its address only (the record's other values are the
                            check's); without any node the check runs its own on 127.0.0.1 and
                            sees inside it
@@ -24,6 +26,7 @@ export const CHECK_CORE_OPTIONS = {
   node: { type: 'string' },
   'node-list': { type: 'string' },
   uuid: { type: 'string' },
+  deployment: { type: 'string' },
   'node-server': { type: 'string' },
   'node-port': { type: 'string' },
   'target-port': { type: 'string' },
@@ -75,10 +78,15 @@ function givenNode(values: {
   node?: string;
   'node-list'?: string;
   uuid?: string;
+  deployment?: string;
   'node-server'?: string;
 }): JsonRecord | undefined {
   if (values.node !== undefined) return readNodeRecord(values.node);
-  if (values['node-list'] !== undefined) return readNodeFromList(values['node-list'], values.uuid!);
+  if (values['node-list'] !== undefined) {
+    const keyChar =
+      values.deployment === undefined ? undefined : readDeploymentFile(values.deployment).keyChar;
+    return readNodeFromList(values['node-list'], values.uuid!, keyChar);
+  }
   const server = values['node-server'];
   if (server === undefined) return undefined;
   parseAuthority(server, '--node-server');
@@ -92,6 +100,7 @@ export function checkCoreSettings(values: {
   node?: string;
   'node-list'?: string;
   uuid?: string;
+  deployment?: string;
   'node-server'?: string;
   'node-port'?: string;
   'target-port'?: string;
@@ -103,6 +112,9 @@ export function checkCoreSettings(values: {
     (o) => values[o] !== undefined,
   );
   if (given.length > 1) throw new Error(`give one node: --${given.join(' or --')}, not both`);
+  if (values.deployment !== undefined && values['node-list'] === undefined) {
+    throw new Error('--deployment opens a protected --node-list: give one');
+  }
   if ((values['node-list'] === undefined) !== (values.uuid === undefined)) {
     throw new Error('--node-list and --uuid go together');
   }

@@ -183,6 +183,7 @@ describe('the settings of check:core', () => {
     ],
     ['two nodes', { ...base, 'node-server': 'a:1', node: 'n.json' }, /give one node/],
     ['--node-list without --uuid', { ...base, 'node-list': 'l.json' }, /go together/],
+    ['--deployment without --node-list', { ...base, deployment: 'd.json' }, /give one/],
     ['a node file that is not there', { ...base, node: '/nonexistent/n.json' }, /ENOENT/],
     ['a port that is no number', { ...base, 'target-port': '8o' }, /port of 1 to 65535/],
   ])('refuses %s', (_case, values, message) => {
