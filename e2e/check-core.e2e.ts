@@ -41,7 +41,9 @@ describe('check:core against the stand-in core as a process of its own', () => {
     });
     const passed = stdout.split('\n').filter((line) => line.startsWith('PASS  '));
     expect(passed, stdout).toHaveLength(CHECK_ROWS.length);
-    expect(stdout).toContain(`${CHECK_ROWS.length} of ${CHECK_ROWS.length} rows passed, 0 failed`);
+    expect(stdout).toContain(
+      `${CHECK_ROWS.length} of ${CHECK_ROWS.length} rows passed, 0 warned, 0 failed`,
+    );
     expect(code).toBe(0);
   });
 });

@@ -1,11 +1,21 @@
+import type { JsonRecord } from '../../src/store/records';
 import type { Authority } from './check-http';
+import { checkNodeRecord } from './check-records';
+import { readNodeFromList, readNodeRecord } from './given-node';
+import { readDeploymentFile } from '../deployment-file';
 
-export const CHECK_CORE_USAGE = `npm run check:core -- --control URL --proxy HOST:PORT [--node-server HOST:PORT] [--json]
+export const CHECK_CORE_USAGE = `npm run check:core -- --control URL --proxy HOST:PORT [--node FILE | --node-list FILE --uuid U | --node-server HOST:PORT] [--json]
 Checks a running accelerator core against the control protocol the app speaks.
   --control URL            the core's control interface, e.g. http://127.0.0.1:15731
   --proxy HOST:PORT        the core's local proxy, e.g. 127.0.0.1:15732
-  --node-server HOST:PORT  a node the core can reach; without it the check runs its own on
-                           127.0.0.1 and sees inside it
+  --node FILE              a node of your service: one node record as the service lists it
+                           (JSON); the core gets the app's record built from it
+  --node-list FILE         the node list as the service sends it (the reply, its "data", or
+  --uuid U                 that opened: a JSON array) and the "uuid" of the node to use
+  --deployment FILE        the deployment whose key character opens a protected node list
+  --node-server HOST:PORT  a node given by its address only (the record's other values are the
+                           check's); without any node the check runs its own on 127.0.0.1 and
+                           sees inside it
   --node-port N            port of the check's own node (default: chosen by the system)
   --target-port N          port of the check's target web server (default: chosen by the system)
   --json                   print the whole report as JSON instead of lines`;
@@ -13,6 +23,10 @@ Checks a running accelerator core against the control protocol the app speaks.
 export const CHECK_CORE_OPTIONS = {
   control: { type: 'string' },
   proxy: { type: 'string' },
+  node: { type: 'string' },
+  'node-list': { type: 'string' },
+  uuid: { type: 'string' },
+  deployment: { type: 'string' },
   'node-server': { type: 'string' },
   'node-port': { type: 'string' },
   'target-port': { type: 'string' },
@@ -22,7 +36,8 @@ export const CHECK_CORE_OPTIONS = {
 export interface CheckCoreSettings {
   control: URL;
   proxy: Authority;
-  nodeServer?: string;
+  /** The node record given; none: the check's own node. */
+  node?: JsonRecord;
   nodePort: number;
   targetPort: number;
   json: boolean;
@@ -59,10 +74,33 @@ function parseControl(text: string): URL {
   return url;
 }
 
+function givenNode(values: {
+  node?: string;
+  'node-list'?: string;
+  uuid?: string;
+  deployment?: string;
+  'node-server'?: string;
+}): JsonRecord | undefined {
+  if (values.node !== undefined) return readNodeRecord(values.node);
+  if (values['node-list'] !== undefined) {
+    const keyChar =
+      values.deployment === undefined ? undefined : readDeploymentFile(values.deployment).keyChar;
+    return readNodeFromList(values['node-list'], values.uuid!, keyChar);
+  }
+  const server = values['node-server'];
+  if (server === undefined) return undefined;
+  parseAuthority(server, '--node-server');
+  return checkNodeRecord(server);
+}
+
 /** The settings of a command line already read strictly; throws on a value that does not fit. */
 export function checkCoreSettings(values: {
   control?: string;
   proxy?: string;
+  node?: string;
+  'node-list'?: string;
+  uuid?: string;
+  deployment?: string;
   'node-server'?: string;
   'node-port'?: string;
   'target-port'?: string;
@@ -70,15 +108,24 @@ export function checkCoreSettings(values: {
 }): CheckCoreSettings {
   if (values.control === undefined) throw new Error('--control is needed');
   if (values.proxy === undefined) throw new Error('--proxy is needed');
-  const nodeServer = values['node-server'];
-  if (nodeServer !== undefined && values['node-port'] !== undefined) {
-    throw new Error("--node-port is for the check's own node: leave it out with --node-server");
+  const given = (['node', 'node-list', 'node-server'] as const).filter(
+    (o) => values[o] !== undefined,
+  );
+  if (given.length > 1) throw new Error(`give one node: --${given.join(' or --')}, not both`);
+  if (values.deployment !== undefined && values['node-list'] === undefined) {
+    throw new Error('--deployment opens a protected --node-list: give one');
   }
-  if (nodeServer !== undefined) parseAuthority(nodeServer, '--node-server');
+  if ((values['node-list'] === undefined) !== (values.uuid === undefined)) {
+    throw new Error('--node-list and --uuid go together');
+  }
+  if (given.length > 0 && values['node-port'] !== undefined) {
+    throw new Error(`--node-port is for the check's own node: leave it out with --${given[0]}`);
+  }
+  const node = givenNode(values);
   return {
     control: parseControl(values.control),
     proxy: parseAuthority(values.proxy, '--proxy'),
-    ...(nodeServer === undefined ? {} : { nodeServer }),
+    ...(node === undefined ? {} : { node }),
     nodePort: parsePort(values['node-port'], '--node-port'),
     targetPort: parsePort(values['target-port'], '--target-port'),
     json: values.json ?? false,

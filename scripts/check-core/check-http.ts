@@ -20,8 +20,13 @@ interface Exchange {
   headers: http.OutgoingHttpHeaders;
   body?: Uint8Array;
   limitMs: number;
+  /** The most answer body bytes read; an answer beyond it fails. */
+  capBytes: number;
   what: string;
 }
+
+/** Answer bodies the check reads: the app's answers are small, an endless one must end. */
+export const ANSWER_CAP_BYTES = 1024 * 1024;
 
 /** One exchange on a connection of its own, under one limit for the whole of it. */
 function exchange(ex: Exchange): Promise<Answer> {
@@ -44,7 +49,15 @@ function exchange(ex: Exchange): Promise<Answer> {
     req.on('error', fail);
     req.on('response', (res) => {
       const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      let size = 0;
+      res.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > ex.capBytes) {
+          req.destroy(new Error(`answered more than ${ex.capBytes} bytes`));
+          return;
+        }
+        chunks.push(chunk);
+      });
       res.on('error', fail);
       res.on('end', () => {
         clearTimeout(timer);
@@ -75,6 +88,7 @@ export function controlRequest(
         : { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length },
     body,
     limitMs,
+    capBytes: ANSWER_CAP_BYTES,
     what: `${method} ${url.href}`,
   });
 }
@@ -89,6 +103,7 @@ export function proxyGet(proxy: Authority, target: string, limitMs: number): Pro
     path: target,
     headers: { host },
     limitMs,
+    capBytes: ANSWER_CAP_BYTES,
     what: `GET ${target} through ${proxy.host}:${proxy.port}`,
   });
 }

@@ -11,13 +11,14 @@ import { locationCodeToSend } from '../../src/shell/locations';
 export type CheckMode = 'ai' | 'full';
 
 export interface CheckRecordParts {
-  /** "host:port" of the node the core is to use. */
-  node: string;
+  /** The node record the core is to use, as the service lists it. */
+  node: JsonRecord;
   mode: CheckMode;
   localList: string[];
+  proxyList?: string[];
 }
 
-/** A node record as the service lists one, for `node`; the core gets its members unchanged. */
+/** A node record as the service lists one, for the check's own node at `node` ("host:port"). */
 export function checkNodeRecord(node: string): JsonRecord {
   const split = node.lastIndexOf(':');
   return {
@@ -37,15 +38,14 @@ export function exactHostPattern(host: string): string {
 
 /** The configuration record the app would send for these choices, in its bytes. */
 export function checkRecord(parts: CheckRecordParts): Uint8Array {
-  const node = checkNodeRecord(parts.node);
-  const localList = parts.localList.filter(compiles);
+  const { node } = parts;
   return encodeCoreConfig(
     buildCoreConfigRecord({
       node,
       remoteAddr: remoteAddress(node),
       proxyMode: parts.mode === 'full' ? FULL_PROXY : AI_PROXY,
-      localList,
-      proxyList: [],
+      localList: parts.localList.filter(compiles),
+      proxyList: (parts.proxyList ?? []).filter(compiles),
       code: locationCodeToSend('JP'),
     }),
   );
@@ -55,4 +55,23 @@ export function checkRecord(parts: CheckRecordParts): Uint8Array {
 export function malformedRecord(parts: CheckRecordParts): Uint8Array {
   const whole = checkRecord(parts);
   return whole.subarray(0, Math.floor(whole.length / 2));
+}
+
+/** Patterns in each list of the realistic record: two rule files of 100,000 hosts each. */
+export const REALISTIC_LIST_LENGTH = 100_000;
+
+/**
+ * Parts of a record as large as the app sends with full rule files (some 10 MB): `parts`' lists
+ * last, after host patterns that match nothing the check asks for.
+ */
+export function realisticParts(parts: CheckRecordParts): CheckRecordParts {
+  const filler = (list: string, n: number) =>
+    Array.from({ length: n }, (_, i) => `^(www\\.)?${list}-${i}\\.check-core\\.invalid$`);
+  const local = parts.localList;
+  const proxy = parts.proxyList ?? [];
+  return {
+    ...parts,
+    localList: [...filler('local', REALISTIC_LIST_LENGTH - local.length), ...local],
+    proxyList: [...filler('proxy', REALISTIC_LIST_LENGTH - proxy.length), ...proxy],
+  };
 }

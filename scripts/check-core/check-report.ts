@@ -1,10 +1,16 @@
-/** One row of the check: what it checked, whether it held, how long it took. */
+/**
+ * "fail": the core breaks what the app relies on; "warn": it keeps that, but differs from the
+ * reference meaning the stand-in core shows (the detail says how).
+ */
+export type Verdict = 'pass' | 'warn' | 'fail';
+
+/** One row of the check: what it checked, how it came out, how long it took. */
 export interface RowResult {
   id: string;
   name: string;
-  passed: boolean;
+  verdict: Verdict;
   ms: number;
-  /** What was seen: the evidence of a pass, or the failure. */
+  /** What was seen: the evidence of a pass, the difference warned of, or the failure. */
   detail: string;
 }
 
@@ -16,17 +22,21 @@ export interface CheckReport {
   ownNode: boolean;
   rows: RowResult[];
   passed: number;
+  warned: number;
   failed: number;
   ms: number;
 }
 
+const MARKS: Record<Verdict, string> = { pass: 'PASS', warn: 'WARN', fail: 'FAIL' };
+
+/** One line; the detail was made visible and cut when the row ended. */
 export function rowLine(row: RowResult): string {
   const ms = `${row.ms} ms`.padStart(8);
-  return `${row.passed ? 'PASS' : 'FAIL'}  ${row.name.padEnd(68)} ${ms}  ${row.detail}`;
+  return `${MARKS[row.verdict]}  ${row.name.padEnd(76)} ${ms}  ${row.detail}`;
 }
 
 export function summaryLine(report: CheckReport): string {
   const total = report.rows.length;
   const verdict = report.failed === 0 ? 'the core keeps the protocol' : 'the core breaks it';
-  return `check:core: ${report.passed} of ${total} rows passed, ${report.failed} failed in ${report.ms} ms: ${verdict}`;
+  return `check:core: ${report.passed} of ${total} rows passed, ${report.warned} warned, ${report.failed} failed in ${report.ms} ms: ${verdict}`;
 }

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import type { CoreConfig } from './core-config-check';
 import { parseAuthority } from './core-relay';
 
@@ -12,8 +13,18 @@ export interface ProtocolFaults {
   diesOnMalformedConfig: boolean;
   /** Status of the answer to /start, instead of 200 (the start happens all the same). */
   startStatus: number | null;
-  /** Counters as the app cannot read them ("words"), or only what passed since the last poll. */
-  counters: 'ok' | 'words' | 'sinceLastPoll';
+  /**
+   * Counters as the app cannot read them ("words"), only what passed since the last poll, or
+   * stuck at 0 whatever passes ("frozen").
+   */
+  counters: 'ok' | 'words' | 'sinceLastPoll' | 'frozen';
+  /** /config refuses (413) a record longer than this many bytes, as a core with a small buffer. */
+  configLimitBytes: number | null;
+  /**
+   * Another local address (such as "127.0.0.2") that reaches the control interface and the proxy
+   * too, as when a core binds every address: loopback still, so a test exposes nothing.
+   */
+  alsoListensOn: string | null;
   /** Full Proxy honours the local list, as AI Proxy does. */
   fullProxyUsesLocalList: boolean;
   /** AI Proxy ignores the local list, as Full Proxy does. */
@@ -29,6 +40,8 @@ export const NO_PROTOCOL_FAULTS: ProtocolFaults = {
   diesOnMalformedConfig: false,
   startStatus: null,
   counters: 'ok',
+  configLimitBytes: null,
+  alsoListensOn: null,
   fullProxyUsesLocalList: false,
   aiProxyIgnoresLocalList: false,
   keepsFirstRuleLists: false,
@@ -93,6 +106,7 @@ export function statusCounters(
       received_bytes: `${stats.receivedBytes} bytes`,
     };
   }
+  if (faults.counters === 'frozen') return { sent_bytes: 0, received_bytes: 0 };
   if (faults.counters === 'sinceLastPoll') {
     return {
       sent_bytes: stats.sentBytes - previous.sentBytes,
@@ -100,4 +114,38 @@ export function statusCounters(
     };
   }
   return { sent_bytes: stats.sentBytes, received_bytes: stats.receivedBytes };
+}
+
+/**
+ * Makes `address`:`port` reach `host`:`port()` too, by relaying each connection: the other
+ * address of the `alsoListensOn` fault. Resolves with the closer.
+ */
+export async function mirrorPort(
+  address: string,
+  host: string,
+  port: () => number,
+): Promise<() => Promise<void>> {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    const inner = net.connect(port(), host);
+    for (const s of [socket, inner]) {
+      sockets.add(s);
+      s.on('error', () => socket.destroy());
+      s.on('close', () => {
+        sockets.delete(s);
+        inner.destroy();
+        socket.destroy();
+      });
+    }
+    socket.pipe(inner).pipe(socket);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port(), address, () => resolve());
+  });
+  return () =>
+    new Promise((resolve) => {
+      for (const s of sockets) s.destroy();
+      server.close(() => resolve());
+    });
 }

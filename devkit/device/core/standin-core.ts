@@ -3,6 +3,7 @@ import { checkCoreConfig, type CoreConfig } from './core-config-check';
 import { CoreProxy } from './core-proxy';
 import {
   NO_PROTOCOL_FAULTS,
+  mirrorPort,
   routedConfig,
   statusCounters,
   type ProtocolFaults,
@@ -226,6 +227,7 @@ export async function startStandinCore(options: StandinCoreOptions = {}): Promis
     options.hosts ?? {},
   );
   const controlSockets = new SocketTracker();
+  const mirrors = new Map<'control' | 'proxy', () => Promise<void>>();
   const control = http.createServer((req, res) => {
     handleControl(req, res).catch((e: unknown) => {
       if (!res.headersSent) answer(res, 500, JSON.stringify({ code: 1, msg: String(e) }));
@@ -256,7 +258,8 @@ export async function startStandinCore(options: StandinCoreOptions = {}): Promis
       answer(res, 200, 'Stand-in core is running\n', 'text/plain');
     } else if (req.method === 'POST' && path === '/config') {
       // One body at a time: posts of the largest size in parallel would add up.
-      const body = await readingConfig.run(() => readBody(req, MAX_CONFIG_BYTES));
+      const limit = Math.min(MAX_CONFIG_BYTES, faults.configLimitBytes ?? MAX_CONFIG_BYTES);
+      const body = await readingConfig.run(() => readBody(req, limit));
       if (body === null) {
         res.setHeader('connection', 'close');
         return answer(res, 413, JSON.stringify({ code: 1, msg: 'too large' }));
@@ -280,6 +283,9 @@ export async function startStandinCore(options: StandinCoreOptions = {}): Promis
         return answer(res, 409, JSON.stringify({ code: 1, msg: 'no configuration' }));
       firstStarted ??= lastConfig;
       await proxy.start(routedConfig(lastConfig, faults, firstStarted, nodeAddresses));
+      if (faults.alsoListensOn !== null && !mirrors.has('proxy')) {
+        mirrors.set('proxy', await mirrorPort(faults.alsoListensOn, host, () => proxy.port));
+      }
       started = true;
       answer(res, faults.startStatus ?? 200, JSON.stringify({ code: 0 }));
     } else if (req.method === 'GET' && path === '/status') {
@@ -309,13 +315,20 @@ export async function startStandinCore(options: StandinCoreOptions = {}): Promis
       return;
     }
     state = 'running';
+    if (faults.alsoListensOn !== null) {
+      mirrors.set('control', await mirrorPort(faults.alsoListensOn, host, () => controlPort));
+    }
   }
 
   async function close(): Promise<void> {
     if (state === 'closed') return whenClosed;
     state = 'closed';
     clearTimeout(startTimer);
-    await Promise.all([closeNow(control, controlSockets), proxy.close()]);
+    await Promise.all([
+      closeNow(control, controlSockets),
+      proxy.close(),
+      ...[...mirrors.values()].map((closeMirror) => closeMirror()),
+    ]);
     markClosed();
   }
 
