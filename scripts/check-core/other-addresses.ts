@@ -1,22 +1,12 @@
 import net from 'node:net';
-import os from 'node:os';
 
 /**
- * Local addresses other than 127.0.0.1 that a core bound to every address answers on:
- * 127.0.0.2 (loopback, so the probe exposes nothing) and each address of this machine's own
- * interfaces.
+ * A local address other than 127.0.0.1 that a core bound to every address answers on. Only
+ * loopback: the check's probes stay on this machine's loopback, and over `adb forward` the
+ * computer's own interfaces would say nothing of the phone's core anyway.
  */
 export function otherLocalAddresses(): string[] {
-  const addresses = ['127.0.0.2'];
-  for (const entries of Object.values(os.networkInterfaces())) {
-    for (const entry of entries ?? []) {
-      // Loopback answers only this machine, and a link-local address needs its interface.
-      if (!entry.internal && !entry.address.startsWith('fe80:')) {
-        addresses.push(entry.address);
-      }
-    }
-  }
-  return [...new Set(addresses)];
+  return ['127.0.0.2'];
 }
 
 /** Whether a TCP connection to `host`:`port` opens within `limitMs`. */

@@ -20,7 +20,7 @@ export interface CheckCoreOptions {
   /** Ports for the check's own node and target; 0 lets the system choose. */
   nodePort?: number;
   targetPort?: number;
-  /** Where the loopback-only row probes; this machine's other addresses by default. */
+  /** Where the loopback-only row probes; 127.0.0.2 by default. */
   otherAddresses?: string[];
   /** Called with each row as it ends, before the report is whole. */
   onRow?: (row: RowResult) => void;
