@@ -143,14 +143,17 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
  */
 export function pageBridgeClient(): BridgeClient {
   const secret = obtainBridgeSecret(bridgeCodeExchange(''));
-  const client = secret.then((found) => {
-    if (!found) showBridgeNotice('no-code');
-    return found ? createBridgeClient({ base: '', secret: found }) : null;
-  });
+  const client = secret.then((found) =>
+    found ? createBridgeClient({ base: '', secret: found }) : null,
+  );
   return {
     async call<T>(path: string, body?: unknown): Promise<T> {
       const ready = await client;
-      if (!ready) throw new Error('No device bridge: the page was not opened by its address');
+      // Only the browser's web halves call the bridge: a phone never shows this.
+      if (!ready) {
+        showBridgeNotice('no-code');
+        throw new Error('No device bridge: the page was not opened by its address');
+      }
       try {
         return await ready.call<T>(path, body);
       } catch (error) {
