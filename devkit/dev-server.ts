@@ -8,6 +8,8 @@ import {
   isBridgePath,
   type BridgeHandler,
 } from './device/bridge/bridge-server';
+import { devPagePolicy } from './dev-page-policy';
+import { OPEN_IN_EDITOR_PATH, openInEditorAllowed } from './open-in-editor-guard';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -47,13 +49,15 @@ function bridgePlugin(bridge: BridgeHandler): Plugin {
         }
         const path = (req.url ?? '/').split('?')[0] ?? '/';
         if (isBridgePath(path)) return bridge.handleCall(req, res);
+        if (path.toLowerCase().startsWith(OPEN_IN_EDITOR_PATH) && !openInEditorAllowed(req)) {
+          res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Forbidden');
+          return;
+        }
         next();
       });
     },
-    transformIndexHtml(html) {
-      // Vite's dev page runs inline module scripts (hot reload); the built app keeps the policy.
-      return html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>\s*/i, '');
-    },
+    // Last, so that it sees every inline script the other plugins write into the page.
+    transformIndexHtml: { order: 'post', handler: devPagePolicy },
   };
 }
 

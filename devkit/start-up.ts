@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { cleartextNotice, readDeploymentFile } from '../scripts/deployment-file';
 import type { DevkitOptions, DevkitPeers } from './devkit';
 import { LAUNCH_HELP, parseLaunchOptions, type LaunchOptions } from './launch-options';
@@ -65,11 +66,14 @@ async function startDevkitCommand(startUp: StartUp): Promise<void> {
   console.log('Demo account: demo@quillmere.test / quillmere-demo');
   for (const line of startUp.readyLines) console.log(line);
   console.log(started.url);
-  // Each address carries a one-time code that its tab spends; a terminal can ask for another.
-  if (process.stdin.isTTY) {
-    console.log('Each address opens one tab (a reload keeps working); press Enter for another.');
-    process.stdin.on('data', () => console.log(started.url));
-  }
+  // Each address carries a one-time code that the first browser to open it spends; a terminal, or
+  // a script through a pipe, can ask for another with a line.
+  console.log(
+    process.stdin.isTTY
+      ? 'Each address opens the app in one browser (its tabs keep working); press Enter for another.'
+      : 'Each address opens the app in one browser (its tabs keep working); a line on standard input asks for another.',
+  );
+  createInterface({ input: process.stdin }).on('line', () => console.log(started.url));
 
   stopOnSignals(() => started.close());
 }

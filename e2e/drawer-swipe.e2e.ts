@@ -1,43 +1,13 @@
-import type { CDPSession } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PhoneApp } from './support/app';
 import { useJourney } from './support/journey';
 import { PHONE_SIZES } from './support/phone-sizes';
 import { TEXTS } from './support/texts';
+import { swipe, useTouchEventTime } from './support/touch';
 import { waitFor } from './support/wait';
 
 const journey = useJourney();
 const en = TEXTS.en;
-
-interface Swipe {
-  fromX: number;
-  toX: number;
-  /** Finger speed in CSS pixels a second. */
-  speed: number;
-}
-
-/**
- * A one-finger horizontal swipe as real touch input through the browser. The finger's place
- * follows the clock, so the speed holds however long each event takes to deliver.
- */
-async function swipe(cdp: CDPSession, y: number, { fromX, toX, speed }: Swipe): Promise<void> {
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y, radiusX: 4, radiusY: 4, force: 1 }],
-    });
-  await touch('touchStart', fromX);
-  const startedAt = Date.now();
-  const direction = Math.sign(toX - fromX);
-  let x = fromX;
-  // The browser takes each move at its next frame, which paces the finger.
-  while (x !== toX) {
-    const travelled = (speed * (Date.now() - startedAt)) / 1000;
-    x = direction > 0 ? Math.min(toX, fromX + travelled) : Math.max(toX, fromX - travelled);
-    await touch('touchMove', x);
-  }
-  await touch('touchEnd', toX);
-}
 
 async function drawerSettled(app: PhoneApp): Promise<'open' | 'closed'> {
   // The paper rests either fully in (x = 0) or fully out (x + width <= 0, or hidden).
@@ -64,6 +34,23 @@ describe('the drawer by a swipe', () => {
     },
     { what: 'a quick flick from the edge', from: 2, share: 0.45, speed: 1000, opens: true },
     { what: 'a slow short swipe from the edge', from: 2, share: 0.3, speed: 250, opens: false },
+    // A busy machine: the page takes 300 ms over each move, and the flick is still a flick.
+    {
+      what: 'a quick flick on a busy page',
+      from: 2,
+      share: 0.45,
+      speed: 1000,
+      opens: true,
+      busyMs: 300,
+    },
+    {
+      what: 'a slow short swipe on a busy page',
+      from: 2,
+      share: 0.3,
+      speed: 250,
+      opens: false,
+      busyMs: 300,
+    },
     {
       what: 'a swipe from the middle of the screen',
       from: 180,
@@ -71,14 +58,29 @@ describe('the drawer by a swipe', () => {
       speed: 2000,
       opens: false,
     },
-  ])('$what: opens $opens', async ({ from, share, speed, opens }) => {
+  ])('$what: opens $opens', async ({ from, share, speed, opens, busyMs }) => {
     const size = PHONE_SIZES[0]!;
     await journey.page.setViewportSize(size);
+    // The drawer reads a flick's speed from the events' own times, not the machine's pace.
+    await useTouchEventTime(journey.context);
     const app = new PhoneApp(await journey.open());
     await app.passFirstLaunch();
     // The app has no history of its own before it: a swipe from the edge must not go back.
     const cdp = await journey.context.newCDPSession(app.page);
     await cdp.send('Page.resetNavigationHistory');
+    if (busyMs) {
+      await app.page.evaluate((ms) => {
+        document.addEventListener(
+          'touchmove',
+          () => {
+            // The wall clock: the page's own clock reads the event's time here.
+            const until = Date.now() + ms;
+            while (Date.now() < until);
+          },
+          { passive: true },
+        );
+      }, busyMs);
+    }
     const width = 304; // the drawer's width at this size
     await swipe(cdp, size.height / 2, { fromX: from, toX: from + width * share, speed });
 

@@ -1,7 +1,7 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, resolve, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -17,26 +17,43 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+/** The file a URL path names under root (a real path), or null when none is there for it. */
+async function fileUnder(root: string, urlPath: string): Promise<string | null> {
+  let path: string;
+  try {
+    path = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (path.includes('\0')) return null;
+  const candidate = resolve(root, path === '/' ? 'index.html' : `.${path}`);
+  if (!candidate.startsWith(root + sep)) return null;
+  try {
+    // A symbolic link inside the folder may point anywhere: its target must be inside too.
+    const real = await realpath(candidate);
+    return real.startsWith(root + sep) && (await stat(real)).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Serves a built directory on 127.0.0.1, uncached, as the device bridge serves the app. */
 export async function serveDirectory(dir: string): Promise<StaticServer> {
-  const root = normalize(dir + sep);
+  const root = await realpath(dir);
   const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
-    const file = normalize(join(root, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(root)) {
-      res.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) => {
-        res.writeHead(200, {
-          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-          'cache-control': 'no-store',
-        });
-        res.end(body);
-      },
-      () => res.writeHead(404).end(),
-    );
+    void fileUnder(root, (req.url ?? '/').split('?')[0] ?? '/')
+      .then((file) => (file ? readFile(file).then((body) => ({ file, body })) : null))
+      .then(
+        (found) => {
+          if (!found) return res.writeHead(404).end();
+          res.writeHead(200, {
+            'content-type': TYPES[extname(found.file)] ?? 'application/octet-stream',
+            'cache-control': 'no-store',
+          });
+          res.end(found.body);
+        },
+        () => res.writeHead(404).end(),
+      );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

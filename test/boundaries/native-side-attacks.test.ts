@@ -53,14 +53,14 @@ describe('one rule pattern against the whole devkit', () => {
   // Each makes 2^40 ways to split the a's; none can run on V8's linear engine.
   const patterns = ['^(a+)+b(?=c)', '^(a+)+\\1$', '^(?=(a+)+$)x', '^(?<!x)(a+)+$'];
 
-  async function startDevkitChild(localList: string[]) {
+  async function startDevkitChild(localList: string[] | `@${string}`) {
     const child = spawn(
       process.execPath,
       [
         '--import',
         'tsx',
         join(import.meta.dirname, '..', 'support', 'core', 'backtracking-core.ts'),
-        JSON.stringify(localList),
+        typeof localList === 'string' ? localList : JSON.stringify(localList),
         appDir,
       ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
@@ -74,6 +74,7 @@ describe('one rule pattern against the whole devkit', () => {
       controlPort: number;
       serviceUrl: string;
       bridgeUrl: string;
+      bridgePort: number;
     };
   }
 
@@ -92,6 +93,30 @@ describe('one rule pattern against the whole devkit', () => {
     expect(tunnel.established).toMatch(/^HTTP\/1\.1 502/);
     expect([status.status, service.status, bridge.status]).toEqual([200, 200, 200]);
   });
+
+  it('a 3 MB linear pattern and five long hosts: the core, the service and the bridge keep answering', async () => {
+    const names = Array.from({ length: 400_000 }, (_, i) => `x${i}`);
+    const huge = `(?:${names.join('|')}|^direct\\.test$)`;
+    const listFile = join(appDir, 'huge-local-list.json');
+    writeFileSync(listFile, JSON.stringify([huge]));
+    const devkit = await startDevkitChild(`@${listFile}`);
+    const alive = { signal: AbortSignal.timeout(10_000) };
+    const longHosts = Array.from({ length: 5 }, (_, i) => `${'a'.repeat(245)}${i}.test:443`);
+    const [tunnels, status, service, bridge] = await Promise.all([
+      Promise.all(longHosts.map((authority) => sendThroughTunnel(devkit.proxyPort, authority))),
+      send(devkit.controlPort, '/status'),
+      fetch(`${devkit.serviceUrl}/api/`, alive),
+      fetch(`${devkit.bridgeUrl}/`, alive),
+    ]);
+    // Past the limit they count as unmatched, so through the node, where nothing listens.
+    expect(tunnels.map((t) => t.established.slice(0, 12))).toEqual(
+      longHosts.map(() => 'HTTP/1.1 502'),
+    );
+    expect([status.status, service.status, bridge.status]).toEqual([200, 200, 200]);
+    // Control: the pattern is in force; a host it names goes direct, to the bridge here.
+    const named = await sendThroughTunnel(devkit.proxyPort, `direct.test:${devkit.bridgePort}`);
+    expect(named.established).toMatch(/^HTTP\/1\.1 200/);
+  }, 60_000);
 
   it('control: plain backtracking on the same host does not finish', async () => {
     const runs = patterns.map((pattern) => {

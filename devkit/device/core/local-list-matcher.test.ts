@@ -11,6 +11,9 @@ afterEach(async () => {
   await Promise.all(opened.splice(0).map((m) => m.close()));
 });
 
+/** A 3 MB alternation the linear engine runs, in time proportional to its size times the host's. */
+const hugeAlternation = () => `(?:${Array.from({ length: 400_000 }, (_, i) => `x${i}`).join('|')})`;
+
 describe('LocalListMatcher', () => {
   it.each([
     ['a linear pattern', '^(.+\\.)?local\\.test$', 'nas.local.test', true, 0],
@@ -20,10 +23,12 @@ describe('LocalListMatcher', () => {
     ['a negative look-behind', '(?<!www\\.)example\\.test$', 'www.example.test', false, null],
     ['a back-reference', '^(\\w)\\1x', 'aax.test', true, 1],
     ['a counted repeat above 16', '^[a-z]{2,63}\\.test$', 'router.test', true, 1],
-  ])('%s', async (_n, pattern, host, expected, slow: number | null) => {
+    ['a pattern that does not compile', '(unclosed', 'unclosed', false, 0],
+  ])('%s', async (_n, pattern, host, expected, backtracking: number | null) => {
     const m = matcher([pattern]);
-    if (slow === null) expect([0, 1]).toContain(m.slowPatterns);
-    else expect(m.slowPatterns).toBe(slow);
+    const counts = await m.patternCounts();
+    if (backtracking === null) expect(counts.linear + counts.backtracking).toBe(1);
+    else expect(counts.backtracking).toBe(backtracking);
     expect(await m.matches(host)).toBe(expected);
   });
 
@@ -31,6 +36,24 @@ describe('LocalListMatcher', () => {
     const m = matcher(['^(a+)+b(?=c)', '^intra(?=net)'], 500);
     expect(await m.matches(`${'a'.repeat(40)}-`)).toBe(false);
     expect(await m.matches('intranet.test')).toBe(true);
+  });
+
+  it('keeps this thread free while a large linear pattern runs past the limit', async () => {
+    const m = matcher([hugeAlternation()]);
+    // Control: the pattern is run, and matches what it names.
+    expect(await m.matches('x399999')).toBe(true);
+    let threadAnswered = false;
+    setTimeout(() => (threadAnswered = true), 0);
+    const longHosts = Array.from({ length: 5 }, (_, i) => `${'a'.repeat(245)}${i}.test`);
+    expect(await Promise.all(longHosts.map((host) => m.matches(host)))).toEqual(
+      longHosts.map(() => false),
+    );
+    expect(threadAnswered).toBe(true);
+  });
+
+  it('routes a host a linear pattern matches while a backtracking one stalls', async () => {
+    const m = matcher(['^(a+)+b(?=c)', '^a+-$'], 60_000);
+    expect(await m.matches(`${'a'.repeat(40)}-`)).toBe(true);
   });
 
   it('answers unmatched once closed', async () => {

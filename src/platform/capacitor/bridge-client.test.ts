@@ -1,9 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { bridgeLaunchAddress } from '../bridge-protocol';
-import { BRIDGE_SESSION_KEY, obtainBridgeSecret, type BridgeCodeExchange } from './bridge-client';
+import {
+  BRIDGE_SESSION_KEY,
+  forgetBridgeSecret,
+  obtainBridgeSecret,
+  type BridgeCodeExchange,
+} from './bridge-client';
 
-/** A tab: its address, its history and its session storage, which a reload keeps. */
-function tab(address: string) {
+const storage = (stored: Map<string, string>) => ({
+  getItem: (key: string) => stored.get(key) ?? null,
+  setItem: (key: string, value: string) => void stored.set(key, value),
+  removeItem: (key: string) => void stored.delete(key),
+});
+
+/** A browser profile: the local storage its tabs share. */
+const browserProfile = () => new Map<string, string>();
+
+/**
+ * A tab: its address, its history and its session storage, which a reload keeps, in a browser
+ * whose local storage outlives it.
+ */
+function tab(address: string, profile = browserProfile()) {
   const url = new URL(address);
   const stored = new Map<string, string>();
   const win = {
@@ -17,12 +34,10 @@ function tab(address: string) {
         url.pathname = next.pathname;
       },
     },
-    sessionStorage: {
-      getItem: (key: string) => stored.get(key) ?? null,
-      setItem: (key: string, value: string) => void stored.set(key, value),
-    },
+    sessionStorage: storage(stored),
+    localStorage: storage(profile),
   };
-  return { win: win as unknown as Parameters<typeof obtainBridgeSecret>[1], url, stored };
+  return { win: win as unknown as Parameters<typeof obtainBridgeSecret>[1], url, stored, profile };
 }
 
 /** A bridge that knows one code for its secret and honours it once. */
@@ -85,8 +100,43 @@ describe('the launch code in the launch address', () => {
   });
 
   it.each([
-    ['a fresh tab without a code', 'http://127.0.0.1:8100/'],
-    ['a fresh tab with a spent or unknown code', 'http://127.0.0.1:8100/#bridge=other'],
+    ['another tab of the browser', 'http://127.0.0.1:8100/'],
+    ['the spent address opened again after its tab closed', 'http://127.0.0.1:8100/#bridge=c1'],
+  ])('gives %s the secret the browser keeps, without a trade', async (_n, address) => {
+    const { exchange, traded } = bridge('c1', SECRET);
+    const first = tab(bridgeLaunchAddress('http://127.0.0.1:8100/', 'c1'));
+    await obtainBridgeSecret(exchange, first.win);
+    const again = tab(address, first.profile);
+    expect(await obtainBridgeSecret(exchange, again.win)).toBe(SECRET);
+    expect(again.url.hash).toBe('');
+    expect(traded.filter((code) => code !== 'c1')).toEqual([]);
+  });
+
+  it("prefers the tab's own secret to the browser's, and a fresh code to both", async () => {
+    const profile = browserProfile();
+    profile.set(BRIDGE_SESSION_KEY, 'browser-secret');
+    const own = tab('http://127.0.0.1:8100/', profile);
+    own.stored.set(BRIDGE_SESSION_KEY, 'tab-secret');
+    expect(await obtainBridgeSecret(bridge('c1', SECRET).exchange, own.win)).toBe('tab-secret');
+    const fresh = tab(bridgeLaunchAddress('http://127.0.0.1:8100/', 'c2'), profile);
+    expect(await obtainBridgeSecret(bridge('c2', SECRET).exchange, fresh.win)).toBe(SECRET);
+    expect(profile.get(BRIDGE_SESSION_KEY)).toBe(SECRET);
+  });
+
+  it('forgets a refused secret, and not a newer one kept since', () => {
+    const { win, stored, profile } = tab('http://127.0.0.1:8100/');
+    stored.set(BRIDGE_SESSION_KEY, 'old');
+    profile.set(BRIDGE_SESSION_KEY, 'newer');
+    forgetBridgeSecret('old', win);
+    expect([stored.get(BRIDGE_SESSION_KEY), profile.get(BRIDGE_SESSION_KEY)]).toEqual([
+      undefined,
+      'newer',
+    ]);
+  });
+
+  it.each([
+    ['a fresh browser without a code', 'http://127.0.0.1:8100/'],
+    ['a fresh browser with a spent or unknown code', 'http://127.0.0.1:8100/#bridge=other'],
   ])('gives %s no secret', async (_n, address) => {
     const { win, url } = tab(address);
     expect(await obtainBridgeSecret(bridge('c1', SECRET).exchange, win)).toBeNull();

@@ -3,6 +3,7 @@ import {
   BRIDGE_FRAGMENT_KEY,
   BRIDGE_SECRET_HEADER,
 } from '../bridge-protocol';
+import { showBridgeNotice } from './bridge-notice';
 
 /** Calls the device bridge: the web halves of the app's own plugins go through it. */
 export interface BridgeClient {
@@ -16,17 +17,27 @@ export interface BridgeClientOptions {
   secret: string;
 }
 
-/** Where the tab keeps the secret, so that a reload of the tab still reaches the bridge. */
+/**
+ * Where the tab and the browser keep the secret: a reload of the tab, and the address opened again
+ * in another tab or after the tab was closed, still reach the bridge. Storage is no address, so
+ * the secret stays out of the history, the sessions and the tabs the browser records.
+ */
 export const BRIDGE_SESSION_KEY = 'quillmere.bridge';
 
-type PageWindow = Pick<Window, 'location' | 'history' | 'sessionStorage'>;
+type PageWindow = Pick<Window, 'location' | 'history' | 'sessionStorage' | 'localStorage'>;
 
-function sessionStorageOf(win: PageWindow): Storage | null {
-  try {
-    return win.sessionStorage;
-  } catch {
-    return null;
+function storagesOf(win: PageWindow): Storage[] {
+  const storages: Storage[] = [];
+  for (const kind of ['sessionStorage', 'localStorage'] as const) {
+    try {
+      // A sandboxed or storage-less page throws on the read, or has none.
+      const storage = win[kind] as Storage | undefined;
+      if (storage) storages.push(storage);
+    } catch {
+      // Without it the secret is not kept there.
+    }
   }
+  return storages;
 }
 
 /** Takes the launch code out of the address bar; null when the address has none. */
@@ -46,26 +57,42 @@ export type BridgeCodeExchange = (code: string) => Promise<string>;
 
 /**
  * The secret of the page: traded for the launch address's code and kept in the tab's session
- * storage; later starts of the tab (reloads) find it there. Null when the page was not opened by
- * a launch address and the tab holds none.
+ * storage and the browser's local storage; later starts of the tab (reloads) and other tabs of the
+ * browser find it there, the tab's own first. Null when the page was not opened by a launch
+ * address and the browser holds none.
  */
 export async function obtainBridgeSecret(
   exchange: BridgeCodeExchange,
   win: PageWindow | undefined = globalThis.window as PageWindow | undefined,
 ): Promise<string | null> {
   if (!win) return null;
-  const storage = sessionStorageOf(win);
+  const storages = storagesOf(win);
   const code = takeBridgeCode(win);
   if (code) {
     try {
       const secret = await exchange(code);
-      storage?.setItem(BRIDGE_SESSION_KEY, secret);
+      for (const storage of storages) storage.setItem(BRIDGE_SESSION_KEY, secret);
       return secret;
     } catch {
-      // A spent code (the tab went back to its launch entry): the tab's own secret still serves.
+      // A spent code (the address opened again): a secret the browser keeps still serves.
     }
   }
-  return storage?.getItem(BRIDGE_SESSION_KEY) || null;
+  for (const storage of storages) {
+    const secret = storage.getItem(BRIDGE_SESSION_KEY);
+    if (secret) return secret;
+  }
+  return null;
+}
+
+/** Forgets a secret the bridge refused (a devkit run since ended), where it is still the kept one. */
+export function forgetBridgeSecret(
+  secret: string,
+  win: PageWindow | undefined = globalThis.window as PageWindow | undefined,
+): void {
+  if (!win) return;
+  for (const storage of storagesOf(win)) {
+    if (storage.getItem(BRIDGE_SESSION_KEY) === secret) storage.removeItem(BRIDGE_SESSION_KEY);
+  }
 }
 
 /** The exchange over the bridge at `base`. */
@@ -85,6 +112,11 @@ export function bridgeCodeExchange(base: string): BridgeCodeExchange {
   };
 }
 
+/** The bridge refused the page's secret: it is not this run's. */
+export class BridgeSecretRefused extends Error {
+  override name = 'BridgeSecretRefused';
+}
+
 export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
   return {
     async call<T>(path: string, body?: unknown): Promise<T> {
@@ -96,7 +128,9 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
         body: body === undefined ? undefined : JSON.stringify(body),
         credentials: 'omit',
       });
-      if (!res.ok) throw new Error(`Device bridge refused /bridge/${path}: status ${res.status}`);
+      const refusal = `Device bridge refused /bridge/${path}: status ${res.status}`;
+      if (res.status === 403) throw new BridgeSecretRefused(refusal);
+      if (!res.ok) throw new Error(refusal);
       return (await res.json()) as T;
     },
   };
@@ -105,17 +139,30 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
 /**
  * The bridge of the page: same origin, its code taken from the address at once, so that it
  * leaves the address bar before anything else reads it; calls wait for the secret and fail when
- * there is none.
+ * there is none or the bridge refuses it, and the page then says on screen what to do.
  */
 export function pageBridgeClient(): BridgeClient {
-  const client = obtainBridgeSecret(bridgeCodeExchange('')).then((secret) =>
-    secret ? createBridgeClient({ base: '', secret }) : null,
+  const secret = obtainBridgeSecret(bridgeCodeExchange(''));
+  const client = secret.then((found) =>
+    found ? createBridgeClient({ base: '', secret: found }) : null,
   );
   return {
     async call<T>(path: string, body?: unknown): Promise<T> {
       const ready = await client;
-      if (!ready) throw new Error('No device bridge: the page was not opened by its address');
-      return ready.call<T>(path, body);
+      // Only the browser's web halves call the bridge: a phone never shows this.
+      if (!ready) {
+        showBridgeNotice('no-code');
+        throw new Error('No device bridge: the page was not opened by its address');
+      }
+      try {
+        return await ready.call<T>(path, body);
+      } catch (error) {
+        if (error instanceof BridgeSecretRefused) {
+          forgetBridgeSecret((await secret)!);
+          showBridgeNotice('refused');
+        }
+        throw error;
+      }
     },
   };
 }
