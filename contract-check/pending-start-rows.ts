@@ -10,6 +10,9 @@ const CONTROL_LIMIT_MS = 3000;
 /** Far past a start's consent, service and core on a phone: a call still pending then is lost. */
 const ANSWER_LIMIT_MS = 15_000;
 
+/** Time for the person to find and refuse the dialog. */
+const CONSENT_LIMIT_MS = 180_000;
+
 /** Resolves with the call's outcome, or "none" when it has not answered within the limit. */
 function within<T>(device: { sleep(ms: number): Promise<void> }, call: Promise<T>) {
   return Promise.race([call, device.sleep(ANSWER_LIMIT_MS).then(() => 'none' as const)]);
@@ -68,7 +71,8 @@ export const refusedConsentRow: ContractRow = {
     label: 'Start, and refuse the dialog',
     async run(device) {
       await ensureStopped(device);
-      const answer = await settle(device.tunnel.invoke(START));
+      // The person's time in the dialog counts here.
+      const answer = await settle(device.tunnel.invoke(START), CONSENT_LIMIT_MS);
       if (answer.ok) {
         await ensureStopped(device);
         return notJudged('"startVpn" answered success: no dialog came, or it was accepted');
