@@ -4,6 +4,8 @@ import type { TunnelService } from '../devkit/device/tunnel/tunnel-service';
 import { paceForContractCheck } from '../devkit/device/tunnel/contract-check-pace';
 import { noNativeFaults } from '../devkit/device/tunnel/native-faults';
 import { buildContractCheck } from '../scripts/build-contract-check';
+import { startBridgeServer } from '../devkit/device/bridge/bridge-server';
+import { createIndependentNativeHalf } from './support/independent-native-half';
 import { useJourney } from './support/journey';
 import { waitFor } from './support/wait';
 
@@ -243,5 +245,38 @@ describe('the native contract check against the stand-in tunnel service', () => 
       failed: failing.length,
     });
     for (const id of failing) expect(rows.find((r) => r.id === id)?.seen).not.toBe('');
+  });
+});
+
+describe('the native contract check against a native side written from the contract alone', () => {
+  it('fails no row; without "coreFiles" the support files are for the developer to check', async () => {
+    const half = createIndependentNativeHalf();
+    const bridge = await startBridgeServer({
+      port: 0,
+      appDir: CHECK_DIR,
+      brand: 'independent',
+      versionName: '1.0.0',
+      channels: { vpn_service: half.channel },
+      http: half.http,
+    });
+    try {
+      const page = journey.page;
+      await page.goto(bridge.launchAddress(`/?target=${journey.nodes.addresses[0]}`));
+      await waitFor(
+        async () => (await page.locator('#summary[data-done]').count()) === 1,
+        'the contract check to finish',
+        90_000,
+      );
+      const rows = await shownRows();
+      expect(rows.map((r) => r.id)).toEqual(ROWS);
+      expect(unjudged(rows)).toEqual([]);
+      expect(rows.filter((r) => r.outcome === 'manual').map((r) => r.id)).toEqual([
+        'support-files',
+        BY_HAND,
+      ]);
+    } finally {
+      await bridge.close();
+      await half.close();
+    }
   });
 });
