@@ -4,12 +4,29 @@ import type { ContractReport, RowReport } from './run-contract-check';
 export interface CheckPage {
   showRow(report: RowReport): void;
   showReport(report: ContractReport): void;
+  /** A button in the row's cell for its part by hand; disabled while `press` runs. */
+  offerByHand(id: string, label: string, press: () => Promise<void>): void;
 }
 
-function cell(row: HTMLTableRowElement, text: string, className?: string): void {
+const SHOWN_OUTCOME: Record<RowReport['outcome'], string> = {
+  pass: 'pass',
+  fail: 'fail',
+  manual: 'manual',
+  'not-judged': 'not judged',
+};
+
+function cell(row: HTMLTableRowElement, text: string, className?: string): HTMLTableCellElement {
   const td = row.insertCell();
   td.textContent = text;
   if (className) td.className = className;
+  return td;
+}
+
+function summaryOf(report: ContractReport): string {
+  const parts = [`${report.passed} passed`, `${report.failed} failed`];
+  if (report.notJudged) parts.push(`${report.notJudged} not judged`);
+  if (report.manual) parts.push(`${report.manual} to check by hand`);
+  return parts.join(', ');
 }
 
 /** Draws into `root`; `copy` puts a text on the clipboard. */
@@ -32,15 +49,17 @@ export function createCheckPage(
     head.appendChild(th);
   }
   const body = table.createTBody();
-  const rows = new Map<string, HTMLTableRowElement>();
+  const rows = new Map<string, { row: HTMLTableRowElement; seen: HTMLSpanElement }>();
   for (const { id, title } of titles) {
     const row = body.insertRow();
     row.dataset.row = id;
     cell(row, title);
     cell(row, 'waiting');
     cell(row, '');
-    cell(row, '');
-    rows.set(id, row);
+    const seen = doc.createElement('span');
+    seen.className = 'seen';
+    cell(row, '').append(seen);
+    rows.set(id, { row, seen });
   }
   const button = doc.createElement('button');
   button.type = 'button';
@@ -54,22 +73,22 @@ export function createCheckPage(
 
   return {
     showRow(report) {
-      const row = rows.get(report.id);
-      if (!row) return;
+      const shown = rows.get(report.id);
+      if (!shown) return;
+      const { row, seen } = shown;
       row.dataset.outcome = report.outcome;
-      row.cells[1]!.textContent = report.outcome;
+      row.cells[1]!.textContent = SHOWN_OUTCOME[report.outcome];
       row.cells[1]!.className = report.outcome;
       row.cells[2]!.textContent = `${report.ms} ms`;
-      row.cells[3]!.textContent = report.detail;
+      seen.textContent = report.detail;
     },
     showReport(report) {
       const json = JSON.stringify(report, null, 2);
-      summary.textContent =
-        `${report.passed} passed, ${report.failed} failed` +
-        (report.manual ? `, ${report.manual} to check by hand` : '');
+      summary.textContent = summaryOf(report);
       summary.dataset.done = 'true';
       output.value = json;
       button.disabled = false;
+      button.textContent = 'Copy the report as JSON';
       button.onclick = () => {
         copy(json).then(
           () => (button.textContent = 'Copied'),
@@ -80,6 +99,18 @@ export function createCheckPage(
           },
         );
       };
+    },
+    offerByHand(id, label, press) {
+      const shown = rows.get(id);
+      if (!shown) return;
+      const run = doc.createElement('button');
+      run.type = 'button';
+      run.textContent = label;
+      run.onclick = () => {
+        run.disabled = true;
+        void press().finally(() => (run.disabled = false));
+      };
+      shown.row.cells[3]!.append(doc.createElement('br'), run);
     },
   };
 }

@@ -1,31 +1,7 @@
-import { LOCAL_PROXY_HOST, LOCAL_PROXY_PORT } from '../src/accelerator/core-address';
-import type { ProxyGetOptions } from '@quillmere/vpn-service-channel';
 import { controlRequest, ensureRunning } from './check-device';
-import { targetUrl } from './check-target';
 import { fail, pass, type ContractRow } from './contract-row';
 import { describeFailure, settle } from './plugin-failure';
-
-/** The network test's limits, as the app sends them. */
-const LIMIT_MS = 3000;
-/** The loopback request starts this long after the proxyGet, so that it surely comes second. */
-const OVERLAP_DELAY_MS = 20;
-const PROXY_GET_CODES = ['connect', 'timeout', 'aborted', 'other'];
-
-function proxyGetOptions(target: string): ProxyGetOptions {
-  return {
-    proxy: {
-      proxyHost: LOCAL_PROXY_HOST,
-      proxyPort: LOCAL_PROXY_PORT,
-      connectTimeoutMs: LIMIT_MS,
-      headersTimeoutMs: LIMIT_MS,
-      bodyIdleTimeoutMs: LIMIT_MS,
-    },
-    url: targetUrl(target),
-  };
-}
-
-const NO_TARGET =
-  'no target: build with --target HOST:PORT or open the page with ?target=HOST:PORT';
+import { NO_TARGET, proxyGetOptions } from './proxy-get-call';
 
 function isBase64(text: string): boolean {
   return /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/.test(text);
@@ -79,45 +55,6 @@ export const proxyGetRow: ContractRow = {
     if (typeof bodyBase64 !== 'string' || !isBase64(bodyBase64)) problems.push('body not Base64');
     if (problems.length) return fail(`${problems.join('; ')} (after ${ms} ms)`);
     return pass(`status ${status} from ${device.target} in ${ms} ms`);
-  },
-};
-
-export const threadingRow: ContractRow = {
-  id: 'proxy-get-overlap',
-  title: 'A CapacitorHttp request answers while a proxyGet is in flight',
-  async run(device) {
-    if (device.target === '') return fail(NO_TARGET);
-    await ensureRunning(device);
-    const start = device.now();
-    let proxyDone: number | null = null;
-    const proxy = settle(device.tunnel.proxyGet(proxyGetOptions(device.target))).then((a) => {
-      proxyDone = device.now() - start;
-      return a;
-    });
-    await device.sleep(OVERLAP_DELAY_MS);
-    const pendingAtSend = proxyDone === null;
-    const local = settle(controlRequest(device, '/status')).then((a) => ({
-      answer: a,
-      at: device.now() - start,
-      proxyPending: proxyDone === null,
-    }));
-    const [proxyAnswer, localAnswer] = await Promise.all([proxy, local]);
-    const figures = `proxyGet ${Math.trunc(proxyDone ?? 0)} ms, loopback request answered at ${Math.trunc(localAnswer.at)} ms`;
-    if (!proxyAnswer.ok && !PROXY_GET_CODES.includes(proxyAnswer.failure.code ?? '')) {
-      return fail(`proxyGet ${describeFailure(proxyAnswer.failure)}; ${figures}`);
-    }
-    if (!localAnswer.answer.ok) {
-      return fail(`the loopback request failed: ${localAnswer.answer.failure.message}; ${figures}`);
-    }
-    if (!pendingAtSend) {
-      return fail(
-        `the proxyGet ended within ${OVERLAP_DELAY_MS} ms: give a farther target (${figures})`,
-      );
-    }
-    if (!localAnswer.proxyPending) {
-      return fail(`the loopback request waited for the proxyGet to end: ${figures}`);
-    }
-    return pass(figures);
   },
 };
 

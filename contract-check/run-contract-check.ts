@@ -1,10 +1,10 @@
 import type { CheckDevice } from './check-device';
-import type { ContractRow } from './contract-row';
+import type { ContractRow, RowVerdict } from './contract-row';
 
 export interface RowReport {
   id: string;
   title: string;
-  outcome: 'pass' | 'fail' | 'manual';
+  outcome: RowVerdict['outcome'];
   /** Whole milliseconds the row took, its preparation included. */
   ms: number;
   detail: string;
@@ -18,7 +18,52 @@ export interface ContractReport {
   passed: number;
   failed: number;
   manual: number;
+  notJudged: number;
   rows: RowReport[];
+}
+
+/** Runs one row (or its part by hand), a throw taken as the row's failure. */
+export async function runRow(
+  device: CheckDevice,
+  row: ContractRow,
+  run: (device: CheckDevice) => Promise<RowVerdict> = (d) => row.run(d),
+): Promise<RowReport> {
+  const start = device.now();
+  let verdict: RowVerdict;
+  try {
+    verdict = await run(device);
+  } catch (error) {
+    verdict = {
+      outcome: 'fail',
+      detail: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+    };
+  }
+  return {
+    id: row.id,
+    title: row.title,
+    outcome: verdict.outcome,
+    ms: Math.round(device.now() - start),
+    detail: verdict.detail,
+  };
+}
+
+/** The report over `rows`, counted afresh: a row run again by hand replaces its first report. */
+export function contractReport(
+  startedAt: string,
+  target: string,
+  rows: RowReport[],
+): ContractReport {
+  const count = (outcome: RowReport['outcome']) => rows.filter((r) => r.outcome === outcome).length;
+  return {
+    startedAt,
+    target,
+    userAgent: typeof navigator === 'undefined' ? '' : navigator.userAgent,
+    passed: count('pass'),
+    failed: count('fail'),
+    manual: count('manual'),
+    notJudged: count('not-judged'),
+    rows,
+  };
 }
 
 /** Runs the rows one after the other; `onRow` sees each report as soon as it is made. */
@@ -30,35 +75,9 @@ export async function runContractCheck(
   const startedAt = new Date().toISOString();
   const reports: RowReport[] = [];
   for (const row of rows) {
-    const start = device.now();
-    let verdict;
-    try {
-      verdict = await row.run(device);
-    } catch (error) {
-      verdict = {
-        outcome: 'fail' as const,
-        detail: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
-      };
-    }
-    const report: RowReport = {
-      id: row.id,
-      title: row.title,
-      outcome: verdict.outcome,
-      ms: Math.round(device.now() - start),
-      detail: verdict.detail,
-    };
+    const report = await runRow(device, row);
     reports.push(report);
     onRow(report);
   }
-  const count = (outcome: RowReport['outcome']) =>
-    reports.filter((r) => r.outcome === outcome).length;
-  return {
-    startedAt,
-    target: device.target,
-    userAgent: typeof navigator === 'undefined' ? '' : navigator.userAgent,
-    passed: count('pass'),
-    failed: count('fail'),
-    manual: count('manual'),
-    rows: reports,
-  };
+  return contractReport(startedAt, device.target, reports);
 }

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { buildContractCheck, checkTargetOf } from '../scripts/build-contract-check';
+import { paceForContractCheck } from './device/tunnel/contract-check-pace';
 import { startDevkit, type Devkit, type DevkitOptions } from './devkit';
 import { runStartUp } from './start-up';
 
@@ -32,6 +33,7 @@ async function startContractCheck(
   const started = await startDevkit({ ...devkit, appDir });
   // Without a target of its own the page takes the devkit's first node from its address.
   const first = started.nodes?.addresses[0];
+  paceForContractCheck(started.tunnel, target ? undefined : started.nodes?.servers[0]);
   return {
     ...started,
     get url() {

@@ -1,3 +1,4 @@
+import { HttpError } from '../../../src/platform/errors';
 import type { HttpPort } from '../../../src/platform/ports';
 import type { ChannelAnswer } from '../bridge/channel-handler';
 
@@ -13,6 +14,12 @@ export interface NativeFaults {
   anyArguments: boolean;
   /** The next this many "startVpn" calls are refused, as when the user declines the consent. */
   consentRefusals: number;
+  /** A refused consent rejects CORE_FAILED instead of PERMISSION_DENIED. */
+  refusalAsCoreFailed: boolean;
+  /** A "stopVpn" during a pending "startVpn" answers, and the start then brings the core up. */
+  stopIgnoresPendingStart: boolean;
+  /** "startVpn" waits on the plugin thread: every plugin call and request waits until it answers. */
+  startVpnBlocks: boolean;
   /** A "startVpn" while a core runs answers an error. */
   refuseSecondStart: boolean;
   /** A "stopVpn" with nothing running answers an error. */
@@ -21,6 +28,12 @@ export interface NativeFaults {
   filesNotCopied: boolean;
   /** proxyGet is done on the plugin thread: every other plugin call waits until it ends. */
   proxyGetBlocks: boolean;
+  /** proxyGet runs on an executor of one thread: a second one waits for the first to end. */
+  proxyGetOneAtATime: boolean;
+  /** Every proxyGet failure rejects "other", a refused connection too. */
+  proxyGetCodesAsOther: boolean;
+  /** proxyGet takes an address of any scheme and sends it through the proxy as plain HTTP. */
+  proxyGetAnyScheme: boolean;
   /** proxyGet hands on the header names as they came, not in lower case. */
   proxyGetRawHeaders: boolean;
   /** deviceBrand answers an empty text. */
@@ -32,10 +45,16 @@ export function noNativeFaults(): NativeFaults {
     unknownMethodAnswer: null,
     anyArguments: false,
     consentRefusals: 0,
+    refusalAsCoreFailed: false,
+    stopIgnoresPendingStart: false,
+    startVpnBlocks: false,
     refuseSecondStart: false,
     refuseIdleStop: false,
     filesNotCopied: false,
     proxyGetBlocks: false,
+    proxyGetOneAtATime: false,
+    proxyGetCodesAsOther: false,
+    proxyGetAnyScheme: false,
     proxyGetRawHeaders: false,
     emptyBrand: false,
   };
@@ -67,7 +86,7 @@ export function faultedChannelAnswer(
   if (call.method === 'startVpn') {
     if (faults.consentRefusals > 0) {
       faults.consentRefusals -= 1;
-      return error('PERMISSION_DENIED', 'denied');
+      return error(faults.refusalAsCoreFailed ? 'CORE_FAILED' : 'PERMISSION_DENIED', 'denied');
     }
     if (call.running && faults.refuseSecondStart) return error('CORE_FAILED', 'already running');
     return null;
@@ -75,37 +94,78 @@ export function faultedChannelAnswer(
   return !call.running && faults.refuseIdleStop ? error('NOT_RUNNING', 'nothing runs') : null;
 }
 
+/** Work done in turn, each piece once the one before it has ended. */
+export interface SerialThread {
+  run<T>(work: () => Promise<T>): Promise<T>;
+}
+
+function serialThread(): SerialThread {
+  let last: Promise<unknown> = Promise.resolve();
+  return {
+    run(work) {
+      const run = last.then(work, work);
+      last = run.catch(() => undefined);
+      return run;
+    },
+  };
+}
+
+const pluginThreads = new WeakMap<NativeFaults, SerialThread>();
+
+/**
+ * The one "plugin thread" of the native halves whose faults these are: the channel and the page's
+ * HTTP share it, so a blocking fault in one holds the other.
+ */
+export function pluginThreadOf(faults: NativeFaults): SerialThread {
+  let thread = pluginThreads.get(faults);
+  if (!thread) pluginThreads.set(faults, (thread = serialThread()));
+  return thread;
+}
+
+function titleCase(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).map(([name, value]) => [
+      name.replace(/(^|-)([a-z])/g, (_, dash: string, c: string) => dash + c.toUpperCase()),
+      value,
+    ]),
+  );
+}
+
 /**
  * The page's HTTP as the plugins' native halves would make it with the faults in force: the
- * relay's own client, with a proxy GET that may hold every other request, or keep header case.
+ * relay's own client, with a proxy GET that may hold other requests, keep header case, lose its
+ * error codes or take any address.
  */
 export function faultedPluginHttp(http: HttpPort, faults: NativeFaults): HttpPort {
-  // The one "plugin thread" of a blocking proxyGet: each call waits for the one before it.
-  let thread: Promise<unknown> = Promise.resolve();
-  const onThread = <T>(work: () => Promise<T>): Promise<T> => {
-    const run = thread.then(work, work);
-    thread = run.catch(() => undefined);
-    return run;
-  };
+  const thread = pluginThreadOf(faults);
+  // The single-thread executor of proxyGet alone, which holds no other call.
+  const proxyExecutor = serialThread();
+  const blocking = () => faults.proxyGetBlocks || faults.startVpnBlocks;
   return {
     request(req) {
-      return faults.proxyGetBlocks ? onThread(() => http.request(req)) : http.request(req);
+      return blocking() ? thread.run(() => http.request(req)) : http.request(req);
     },
     createProxyClient(options) {
       const client = http.createProxyClient(options);
       const get = async (url: string) => {
-        const res = await client.get(url);
-        if (!faults.proxyGetRawHeaders) return res;
-        const headers = Object.fromEntries(
-          Object.entries(res.headers).map(([name, value]) => [
-            name.replace(/(^|-)([a-z])/g, (_, dash: string, c: string) => dash + c.toUpperCase()),
-            value,
-          ]),
-        );
-        return { ...res, headers };
+        const sent = faults.proxyGetAnyScheme
+          ? url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, 'http://')
+          : url;
+        let res;
+        try {
+          res = await client.get(sent);
+        } catch (e) {
+          if (!faults.proxyGetCodesAsOther || !(e instanceof HttpError)) throw e;
+          throw new HttpError(e.message, 'other');
+        }
+        return faults.proxyGetRawHeaders ? { ...res, headers: titleCase(res.headers) } : res;
       };
       return {
-        get: (url) => (faults.proxyGetBlocks ? onThread(() => get(url)) : get(url)),
+        get(url) {
+          if (faults.proxyGetBlocks) return thread.run(() => get(url));
+          if (faults.proxyGetOneAtATime) return proxyExecutor.run(() => get(url));
+          return get(url);
+        },
         close: () => client.close(),
       };
     },

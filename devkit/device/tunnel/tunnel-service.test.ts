@@ -67,6 +67,23 @@ describe('the stand-in tunnel service', () => {
     expect(service.calls.map((c) => c.method)).toEqual(['startVpn', 'startVpn', 'stopVpn']);
   });
 
+  it('answers a start that a stop cancelled while it was pending, and starts no core', async () => {
+    const service = tunnel({ pendingStartMs: 200 });
+    const start = service.handle('startVpn', ['kernel', '0']);
+    expect(await service.handle('stopVpn', undefined)).toEqual({ result: null });
+    expect(await start).toMatchObject({ error: { code: 'CORE_FAILED' } });
+    expect(service.core).toBeNull();
+  });
+
+  it('with the fault, lets a pending start bring the core up after the stop answered', async () => {
+    const service = tunnel({ pendingStartMs: 50 });
+    service.nativeFaults.stopIgnoresPendingStart = true;
+    const start = service.handle('startVpn', ['kernel', '0']);
+    expect(await service.handle('stopVpn', undefined)).toEqual({ result: null });
+    expect(await start).toEqual({ result: null });
+    expect(service.core).not.toBeNull();
+  });
+
   it('starts a fresh core after the last one went away', async () => {
     const service = tunnel({ startDelayMs: 0 });
     await service.handle('startVpn', ['kernel', '3']);

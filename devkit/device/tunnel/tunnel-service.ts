@@ -1,7 +1,12 @@
 import type { ChannelAnswer, ChannelHandler } from '../bridge/channel-handler';
 import type { CoreCommands } from './core-commands';
 import { coreFilesAnswer } from './core-files';
-import { faultedChannelAnswer, noNativeFaults, type NativeFaults } from './native-faults';
+import {
+  faultedChannelAnswer,
+  noNativeFaults,
+  pluginThreadOf,
+  type NativeFaults,
+} from './native-faults';
 import {
   startStandinCore,
   type CoreFaults,
@@ -24,6 +29,11 @@ export interface TunnelServiceOptions {
   startDelayMs?: number;
   /** From "stopVpn" to the core going away. */
   stopDelayMs?: number;
+  /**
+   * From "startVpn" to the start of its work: the consent and the service coming up on a phone.
+   * A "stopVpn" in between cancels the start. 0: the work starts at once.
+   */
+  pendingStartMs?: number;
   /** Ports and node addresses of the stand-in core. */
   coreOptions?: Omit<StandinCoreOptions, 'faults'>;
   /** 'external': the commands that start and stop the core; without them only answers. */
@@ -58,6 +68,7 @@ export interface TunnelService extends ChannelHandler {
   /** The delays in force; tests may change them between calls. */
   startDelayMs: number;
   stopDelayMs: number;
+  pendingStartMs: number;
   /** Failures of a core's start, which the channel answer could no longer report. */
   readonly errors: string[];
   /** Stops any core and pending work. */
@@ -68,6 +79,9 @@ const DEFAULT_START_DELAY_MS = 300;
 const DEFAULT_STOP_DELAY_MS = 100;
 
 const OK: ChannelAnswer = { result: null };
+const CANCELLED: ChannelAnswer = {
+  error: { code: 'CORE_FAILED', message: 'stopVpn came before the tunnel was up', details: null },
+};
 
 function badArgs(message: string): ChannelAnswer {
   return { error: { code: 'BAD_ARGS', message, details: null } };
@@ -99,6 +113,30 @@ export function createTunnelService(options: TunnelServiceOptions): TunnelServic
   const faults: TunnelService['faults'] = { startVpn: null, stopVpn: null };
   let core: StandinCore | null = null;
   let stopTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The pending starts' cancels: each ends its wait, and the start answers CANCELLED. */
+  const pendingStarts = new Set<() => void>();
+
+  /** True when the start may go on, false when a stop cancelled it while it waited. */
+  function waitPendingStart(): Promise<boolean> {
+    if (service.pendingStartMs <= 0) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const cancel = () => {
+        clearTimeout(timer);
+        pendingStarts.delete(cancel);
+        resolve(false);
+      };
+      const timer = setTimeout(() => {
+        pendingStarts.delete(cancel);
+        resolve(true);
+      }, service.pendingStartMs);
+      pendingStarts.add(cancel);
+    });
+  }
+
+  function cancelPendingStarts(): void {
+    if (service.nativeFaults.stopIgnoresPendingStart) return;
+    for (const cancel of [...pendingStarts]) cancel();
+  }
 
   function record(call: ChannelCall): void {
     calls.push(call);
@@ -136,6 +174,8 @@ export function createTunnelService(options: TunnelServiceOptions): TunnelServic
   async function perform(method: 'startVpn' | 'stopVpn', kernel = ''): Promise<ChannelAnswer> {
     const fault = faults[method];
     if (fault && 'notImplemented' in fault) return { notImplemented: true };
+    if (method === 'startVpn' && !(await waitPendingStart())) return CANCELLED;
+    if (method === 'stopVpn') cancelPendingStarts();
     if (!fault || fault.act) {
       const failed = method === 'startVpn' ? await startCore(kernel) : await stopCore();
       if (failed && !fault) return failed;
@@ -169,40 +209,49 @@ export function createTunnelService(options: TunnelServiceOptions): TunnelServic
     coreFaults: {},
     startDelayMs: options.startDelayMs ?? DEFAULT_START_DELAY_MS,
     stopDelayMs: options.stopDelayMs ?? DEFAULT_STOP_DELAY_MS,
+    pendingStartMs: options.pendingStartMs ?? 0,
     get core() {
       return core;
     },
-    async handle(method, args) {
-      const accepted =
-        (method === 'startVpn' && isStartArgs(args)) ||
-        (method === 'stopVpn' && args === undefined);
-      record(
-        accepted
-          ? { method, args }
-          : { method: method.slice(0, KEPT_METHOD_CHARS), args: undefined, refused: true },
-      );
-      try {
-        const faulted = await nativeAnswer(method, args);
-        if (faulted) return faulted;
-        if (method === 'startVpn') {
-          if (!accepted) return badArgs('startVpn takes ["kernel", "<digits>"]');
-          return await perform(method, (args as string[])[1]);
-        }
-        if (method === 'stopVpn') {
-          if (!accepted) return badArgs('stopVpn takes no argument');
-          return await perform(method);
-        }
-        return { notImplemented: true };
-      } catch (e) {
-        return { error: { code: 'CORE_FAILED', message: String(e), details: null } };
+    handle(method, args) {
+      // A start that waits on the plugin thread holds every call behind it, this channel's too.
+      if (service.nativeFaults.startVpnBlocks) {
+        return pluginThreadOf(service.nativeFaults).run(() => answer(method, args));
       }
+      return answer(method, args);
     },
     async close() {
+      for (const cancel of [...pendingStarts]) cancel();
       clearTimeout(stopTimer);
       stopTimer = undefined;
       await options.commands?.close();
       await core?.close();
     },
   };
+
+  async function answer(method: string, args: unknown): Promise<ChannelAnswer> {
+    const accepted =
+      (method === 'startVpn' && isStartArgs(args)) || (method === 'stopVpn' && args === undefined);
+    record(
+      accepted
+        ? { method, args }
+        : { method: method.slice(0, KEPT_METHOD_CHARS), args: undefined, refused: true },
+    );
+    try {
+      const faulted = await nativeAnswer(method, args);
+      if (faulted) return faulted;
+      if (method === 'startVpn') {
+        if (!accepted) return badArgs('startVpn takes ["kernel", "<digits>"]');
+        return await perform(method, (args as string[])[1]);
+      }
+      if (method === 'stopVpn') {
+        if (!accepted) return badArgs('stopVpn takes no argument');
+        return await perform(method);
+      }
+      return { notImplemented: true };
+    } catch (e) {
+      return { error: { code: 'CORE_FAILED', message: String(e), details: null } };
+    }
+  }
   return service;
 }
