@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { checkServiceMain } from '../scripts/check-service/main';
-import { visibleText } from '../scripts/check-service/visible-text';
+import { visibleText } from '../scripts/visible-text';
 import { redactToken } from '../src/service/redact-token';
 import { failureText } from '../src/shell/failures';
 import { createCheckHttp } from './node-platform/check-http';

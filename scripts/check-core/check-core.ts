@@ -3,7 +3,8 @@ import { commandLineOrExit } from '../command-line';
 import { CHECK_CORE_OPTIONS, CHECK_CORE_USAGE, checkCoreSettings } from './check-core-options';
 import { rowLine, summaryLine } from './check-report';
 import { runCheckCore } from './run-check-core';
-import { visibleText } from './visible-text';
+import { shownText } from '../visible-text';
+import { DETAIL_LIMIT } from './check-report';
 import { remoteAddress } from '../../src/accelerator/core-config-record';
 
 async function main(): Promise<void> {
@@ -16,9 +17,11 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   if (!settings.json) {
-    const node = settings.node ? visibleText(remoteAddress(settings.node)) : "the check's own node";
+    const node = settings.node
+      ? shownText(remoteAddress(settings.node), DETAIL_LIMIT)
+      : "the check's own node";
     process.stdout.write(
-      `Checking the core at ${settings.control.href} (proxy ${visibleText(values.proxy ?? '')}, node ${node})\n`,
+      `Checking the core at ${settings.control.href} (proxy ${shownText(values.proxy ?? '', DETAIL_LIMIT)}, node ${node})\n`,
     );
   }
   const report = await runCheckCore({

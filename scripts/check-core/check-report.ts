@@ -1,3 +1,6 @@
+/** The longest detail a row prints; the rest is cut with a mark that says how much. */
+export const DETAIL_LIMIT = 400;
+
 /**
  * "fail": the core breaks what the app relies on; "warn": it keeps that, but differs from the
  * reference meaning the stand-in core shows (the detail says how).

@@ -10,7 +10,8 @@ import { startCheckNode, type CheckNode } from './check-node';
 import { startCheckTarget } from './check-target';
 import { startUnknownNode } from './unknown-node';
 import { otherLocalAddresses } from './other-addresses';
-import { visibleText } from './visible-text';
+import { shownText } from '../visible-text';
+import { DETAIL_LIMIT } from './check-report';
 
 export interface CheckCoreOptions {
   control: URL;
@@ -44,7 +45,7 @@ async function runRow(row: CheckRow, ctx: CheckContext): Promise<RowResult> {
     verdict,
     ms: Math.round(performance.now() - startedAt),
     // Details quote the peers: made visible here, so the lines and the JSON carry them safely.
-    detail: visibleText(detail),
+    detail: shownText(detail, DETAIL_LIMIT),
   };
 }
 
@@ -83,7 +84,7 @@ export async function runCheckCore(options: CheckCoreOptions): Promise<CheckRepo
   return {
     control: options.control.href,
     proxy: `${options.proxy.host}:${options.proxy.port}`,
-    node: visibleText(ctx.node),
+    node: shownText(ctx.node, DETAIL_LIMIT),
     ownNode: ownNode !== null,
     rows,
     passed: count('pass'),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { visibleText } from './visible-text';
+import { shownText, visibleText } from './visible-text';
 
 describe('visibleText', () => {
   it.each([
@@ -7,13 +7,15 @@ describe('visibleText', () => {
     ['a carriage return that rewrites the line', 'not 200\rPASS', 'not 200\\x0dPASS'],
     ['a C1 control', 'a\u009bb', 'a\\x9bb'],
     ['a right-to-left override', 'abc\u202edef', 'abc\\u202edef'],
+    ['a zero-width space', 'a\u200bb', 'a\\u200bb'],
     ['plain text and other scripts', 'answered 200 (連接成功)', 'answered 200 (連接成功)'],
   ])('writes %s visibly', (_case, text, shown) => {
     expect(visibleText(text)).toBe(shown);
   });
 
   it('cuts a long text with a mark of how much went', () => {
-    expect(visibleText('x'.repeat(1000), 10)).toBe('xxxxxxxxxx…[990 more characters cut]');
-    expect(visibleText('x'.repeat(10), 10)).toBe('xxxxxxxxxx');
+    expect(shownText('x'.repeat(1000), 40)).toBe(`${'x'.repeat(16)} … (984 more characters)`);
+    expect(shownText('x'.repeat(40), 40)).toBe('x'.repeat(40));
+    expect(shownText('\u001b'.repeat(20), 40)).toHaveLength(40);
   });
 });
