@@ -39,4 +39,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly pleasePurchasePlan = 'Please purchase a plan';
   readonly networkSuccess = 'Network success: ';
   readonly networkConnectionFailed = 'Network connection failed';
+  readonly received = 'Received';
+  readonly sent = 'Sent';
 }

@@ -36,6 +36,9 @@ export interface AppLocalizations {
   readonly pleasePurchasePlan: string;
   readonly networkSuccess: string;
   readonly networkConnectionFailed: string;
+  /** Names the traffic counters for those who cannot see their arrows. */
+  readonly received: string;
+  readonly sent: string;
 }
 
 export const TEXT_KEYS = [
@@ -74,4 +77,6 @@ export const TEXT_KEYS = [
   'pleasePurchasePlan',
   'networkSuccess',
   'networkConnectionFailed',
+  'received',
+  'sent',
 ] as const;

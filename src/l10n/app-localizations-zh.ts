@@ -38,4 +38,6 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly pleasePurchasePlan = '請購買計劃';
   readonly networkSuccess = '連接成功: ';
   readonly networkConnectionFailed = '網絡連接失敗';
+  readonly received = '已接收';
+  readonly sent = '已發送';
 }
