@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AccessibilityCheck, documentLanguages, type Allowance } from './support/accessibility';
+import { holdCoreCounters } from './support/core-counters';
 import { PhoneApp } from './support/app';
 import { useJourney } from './support/journey';
 import { getThroughProxy } from './support/peers';
@@ -145,6 +146,15 @@ describe('every screen and dialog', () => {
       const list = app.page.getByTestId('node-list');
       expect(await whollyInView(list.locator('[aria-current="true"]'), list)).toBe(true);
       await shot('screen-home-connected');
+      // The longest counters of a day's use, whole at the width of a small phone.
+      await holdCoreCounters(app.page, { received: 1_099_500_892_897, sent: 1_073_731_543 });
+      await expect.poll(() => app.receivedTraffic().textContent()).toBe('1023.99 GB');
+      await expect.poll(() => app.sentTraffic().textContent()).toBe('1023.99 MB');
+      for (const value of [app.receivedTraffic(), app.sentTraffic()]) {
+        expect(await value.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      }
+      await shot('screen-home-long-counters');
+      await app.page.unroute('**/bridge/http');
       await app.tap(app.button(t.fullProxy));
       await app.expectSnackbar(t.switchSuccessful);
       await shoot(app.page, `screen-message-${sizeName(size)}-${language}`);

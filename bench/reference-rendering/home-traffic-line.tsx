@@ -8,8 +8,14 @@ import { isReferenceRendering } from './render-mode';
 export * from '../../src/screens/home/home-traffic-line';
 
 /** The counters as plain rendered text. */
-export function RenderedText({ select }: { select: (s: AppState) => string }) {
-  return useStoreSelector(select);
+export function RenderedText({
+  select,
+  testId,
+}: {
+  select: (s: AppState) => string;
+  testId: string;
+}) {
+  return <span data-testid={testId}>{useStoreSelector(select)}</span>;
 }
 
 export function HomeTrafficLine() {

@@ -21,15 +21,24 @@ function isLoopback(url: string): boolean {
   }
 }
 
+/** The screen of a phone: its size in CSS pixels and device pixels to each of them. */
+export interface PhoneScreen {
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+}
+
 /**
  * A fresh phone: empty storage (so the app starts as on its first launch), portrait size, touch.
  * Nothing leaves the machine: the external pages the app opens in a new tab are aborted there.
  */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+export async function newPhoneContext(
+  browser: Browser,
+  { viewport = PHONE_VIEWPORT, deviceScaleFactor = 1 }: PhoneScreen = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    screen: PHONE_VIEWPORT,
-    deviceScaleFactor: 1,
+    viewport,
+    screen: viewport,
+    deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',

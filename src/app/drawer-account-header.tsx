@@ -23,19 +23,19 @@ function AccountLine({ icon, label, value }: { icon: ReactNode; label: string; v
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0, minHeight: 28 }}>
       {icon}
-      <Typography noWrap sx={{ minWidth: 0, fontSize: 14 }}>
+      <Typography noWrap sx={{ minWidth: 0, fontSize: '0.875rem' }}>
         {label} : {value}
       </Typography>
     </Box>
   );
 }
 
-const ICON_SX = { fontSize: 20, flexShrink: 0 } as const;
+const ICON_SX = { fontSize: '1.25rem', flexShrink: 0 } as const;
 const BUTTON_SX = {
   color: '#FFFFFF',
   minHeight: 48,
   textTransform: 'none',
-  fontSize: 15,
+  fontSize: '0.9375rem',
   '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
 } as const;
 

@@ -147,7 +147,7 @@ export function HomePage() {
           <Typography
             component="h1"
             noWrap
-            sx={{ fontSize: 20, fontWeight: 700, color: 'primary.main', minWidth: 0 }}
+            sx={{ fontSize: '1.25rem', fontWeight: 700, color: 'primary.main', minWidth: 0 }}
           >
             {pageTitle(shown, t)}
           </Typography>

@@ -45,4 +45,6 @@ export class AppLocalizationsEn implements AppLocalizations {
     "The service's page opens in your browser, where you confirm the deletion. Your account, its remaining traffic and its plan are then gone for good, and this app signs you out.";
   readonly deleteAccountContinue = 'Continue';
   readonly cancel = 'Cancel';
+  readonly received = 'Received';
+  readonly sent = 'Sent';
 }

@@ -41,6 +41,9 @@ export interface AppLocalizations {
   readonly deleteAccountText: string;
   readonly deleteAccountContinue: string;
   readonly cancel: string;
+  /** Names the traffic counters for those who cannot see their arrows. */
+  readonly received: string;
+  readonly sent: string;
 }
 
 export const TEXT_KEYS = [
@@ -84,4 +87,6 @@ export const TEXT_KEYS = [
   'deleteAccountText',
   'deleteAccountContinue',
   'cancel',
+  'received',
+  'sent',
 ] as const;

@@ -44,4 +44,6 @@ export class AppLocalizationsZh implements AppLocalizations {
     '服務的網頁會在瀏覽器中打開，請在那裡確認刪除。刪除後，您的帳戶、剩餘流量和套餐將永久消失，本應用也會將您登出。';
   readonly deleteAccountContinue = '繼續';
   readonly cancel = '取消';
+  readonly received = '已接收';
+  readonly sent = '已發送';
 }

@@ -1,4 +1,4 @@
-/** The look of every always-visible scroll bar of the screens, drawn by the platform or not. */
+/** The look of every always-visible scroll bar of the screens (`ListScrollIndicator`). */
 export const SCROLLBAR_LOOK = {
   widthPx: 6,
   track: 'rgba(0, 0, 0, 0.06)',
@@ -6,14 +6,13 @@ export const SCROLLBAR_LOOK = {
 } as const;
 
 /**
- * A vertical scroll bar that stays visible, also where the platform draws overlay scroll bars
- * that fade out (phones): the thumb tells how long the list is. Styling the -webkit- parts
- * turns the bar into a classic one; the standard scrollbar-* properties would switch that off.
+ * A scrolling list whose platform bar is hidden: the drawn indicator over it stands for it, the
+ * same in a desktop browser, a phone's browser and the app.
  */
-export const alwaysVisibleScrollbar = {
+export const scrollerWithoutPlatformBar = {
+  overflowX: 'hidden',
   overflowY: 'scroll',
   overscrollBehavior: 'contain',
-  '&::-webkit-scrollbar': { width: SCROLLBAR_LOOK.widthPx, WebkitAppearance: 'none' },
-  '&::-webkit-scrollbar-track': { backgroundColor: SCROLLBAR_LOOK.track },
-  '&::-webkit-scrollbar-thumb': { backgroundColor: SCROLLBAR_LOOK.thumb, borderRadius: '3px' },
+  scrollbarWidth: 'none',
+  '&::-webkit-scrollbar': { display: 'none' },
 } as const;

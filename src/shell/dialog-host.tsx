@@ -2,6 +2,7 @@ import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } 
 import type { DialogProps } from '@mui/material/Dialog';
 import { BACK_PRIORITY } from './back-navigation';
 import { deferredComponent } from './deferred-component';
+import { SNACKBAR_CLEARANCE_VAR } from './snackbar';
 import { useUiShell } from './ui-shell';
 import type { DialogEntry, DialogRegistry } from './dialog-registry';
 
@@ -28,8 +29,21 @@ type HostedDialogProps = Omit<DialogProps, 'open' | 'onClose'> & {
   dismissible: boolean;
 };
 
+/**
+ * Where the keyboard has made the window short, a dialog fills it from the top, and a message
+ * bar would lie over its title: the dialog then starts below the bars (their clearance).
+ */
+const BELOW_MESSAGE_BARS = {
+  '@media (max-height: 480px)': {
+    '& .MuiDialog-container': {
+      boxSizing: 'border-box',
+      paddingTop: `var(${SNACKBAR_CLEARANCE_VAR}, 0px)`,
+    },
+  },
+} as const;
+
 /** A Material dialog wired to its host entry; Escape and the back action always close it. */
-export function HostedDialog({ dismissible, slotProps, ...props }: HostedDialogProps) {
+export function HostedDialog({ dismissible, slotProps, sx, ...props }: HostedDialogProps) {
   const controls = useContext(EntryContext);
   if (!controls) throw new Error('HostedDialog outside the dialog host');
   const { open, close, exited } = controls;
@@ -37,6 +51,7 @@ export function HostedDialog({ dismissible, slotProps, ...props }: HostedDialogP
   return (
     <Dialog
       {...props}
+      sx={[BELOW_MESSAGE_BARS, ...(Array.isArray(sx) ? sx : sx === undefined ? [] : [sx])]}
       open={open}
       onClose={(_event, reason) => {
         if (reason === 'backdropClick' && !dismissible) return;

@@ -37,10 +37,26 @@ async function advance(ms: number) {
   await act(() => vi.advanceTimersByTimeAsync(ms));
 }
 
-function swipeUp(bar: HTMLElement, distance: number) {
-  fireEvent.pointerDown(bar, { pointerId: 1, clientY: 100 });
-  fireEvent.pointerMove(bar, { pointerId: 1, clientY: 100 - distance });
-  fireEvent.pointerUp(bar, { pointerId: 1, clientY: 100 - distance });
+const BAR_BOX = { left: 0, top: 0, right: 360, bottom: 120, width: 360, height: 120 };
+
+/** The bars lie where a phone draws them; the DOM here lays nothing out. */
+function placeBars() {
+  for (const bar of barElements()) bar.getBoundingClientRect = () => ({ ...BAR_BOX }) as DOMRect;
+}
+
+/**
+ * A finger's swipe as the page gets it: the bar takes no pointer input, so the touches land on
+ * whatever lies beneath (here the document's body) and the bar reads them from the document.
+ */
+function swipeUp(distance: number, startY = 100) {
+  placeBars();
+  const at = (clientY: number) => [{ identifier: 1, clientX: 50, clientY }];
+  fireEvent.touchStart(document.body, { touches: at(startY), changedTouches: at(startY) });
+  fireEvent.touchMove(document.body, {
+    touches: at(startY - distance),
+    changedTouches: at(startY - distance),
+  });
+  fireEvent.touchEnd(document.body, { touches: [], changedTouches: at(startY - distance) });
 }
 
 describe('showSnackBar', () => {
@@ -100,7 +116,7 @@ describe('showSnackBar', () => {
   it('a swipe upwards dismisses a bar that has settled', async () => {
     act(() => showSnackBar('swipe me'));
     await advance(1200);
-    swipeUp(barElements()[0]!, 40);
+    swipeUp(40);
     expect(bars()).toEqual([{ text: 'swipe me', phase: 'flung' }]);
     await advance(200);
     expect(bars()).toEqual([]);
@@ -113,16 +129,28 @@ describe('showSnackBar', () => {
     act(() => showSnackBar('busy'));
     await advance(at);
     const phase = bars()[0]!.phase;
-    swipeUp(barElements()[0]!, 40);
+    swipeUp(40);
     expect(bars()[0]!.phase).toBe(phase);
+  });
+
+  it('a swipe over two bars dismisses the one on top', async () => {
+    act(() => showSnackBar('under'));
+    act(() => showSnackBar('over'));
+    await advance(1200);
+    swipeUp(40);
+    expect(bars()).toEqual([
+      { text: 'under', phase: 'shown' },
+      { text: 'over', phase: 'flung' },
+    ]);
   });
 
   it('a short or downward drag puts the bar back', async () => {
     act(() => showSnackBar('stay'));
     await advance(1200);
-    const bar = barElements()[0]!;
-    swipeUp(bar, 3);
-    swipeUp(bar, -30);
+    swipeUp(3);
+    swipeUp(-30);
+    // A swipe that starts beside the bar is the page's, not the bar's.
+    swipeUp(60, 200);
     expect(bars()).toEqual([{ text: 'stay', phase: 'shown' }]);
   });
 });

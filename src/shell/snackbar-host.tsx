@@ -1,9 +1,9 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import type { SnackbarEntry, SnackbarRegistry } from './snackbar';
+import { SNACKBAR_CLEARANCE_VAR, type SnackbarEntry, type SnackbarRegistry } from './snackbar';
 import { useUiShell } from './ui-shell';
 
 export const SNACKBAR_SLIDE_MS = 1000;
@@ -23,9 +23,26 @@ const slideOut = keyframes`from { transform: translateY(0); } to { transform: ${
 type Phase = 'entering' | 'shown' | 'leaving' | 'flung';
 
 interface Drag {
-  pointerId: number;
+  touchId: number;
   startY: number;
   dy: number;
+}
+
+function inside(el: Element, x: number, y: number): boolean {
+  const r = el.getBoundingClientRect();
+  return x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
+}
+
+/** Whether a later bar, drawn over `bar`, lies under the finger: that one takes the swipe. */
+function coveredAt(bar: Element, x: number, y: number): boolean {
+  for (let next = bar.nextElementSibling; next; next = next.nextElementSibling) {
+    if (next.hasAttribute('data-phase') && inside(next, x, y)) return true;
+  }
+  return false;
+}
+
+function touchOf(e: TouchEvent, id: number): Touch | undefined {
+  return [...e.changedTouches].find((t) => t.identifier === id);
 }
 
 const SnackbarBar = memo(function SnackbarBar({
@@ -61,33 +78,50 @@ const SnackbarBar = memo(function SnackbarBar({
     return () => clearTimeout(timer);
   }, [phase, entry.id, reducedMotion, snackbars]);
 
-  const onPointerDown = useCallback(
-    (e: ReactPointerEvent<HTMLDivElement>) => {
-      if (phase !== 'shown') return;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-      setDrag({ pointerId: e.pointerId, startY: e.clientY, dy: 0 });
-    },
-    [phase],
-  );
-
-  const onPointerMove = useCallback((e: ReactPointerEvent<HTMLDivElement>) => {
-    setDrag((d) =>
-      d && d.pointerId === e.pointerId ? { ...d, dy: Math.min(0, e.clientY - d.startY) } : d,
-    );
-  }, []);
-
-  const onPointerEnd = useCallback(
-    (e: ReactPointerEvent<HTMLDivElement>) => {
-      if (!drag || drag.pointerId !== e.pointerId) return;
+  // The bar takes no pointer input, so a tap always reaches the control beneath it; the swipe
+  // is read from the finger's touches on the document, which go on while the page pans.
+  const dragRef = useRef<Drag | null>(null);
+  useEffect(() => {
+    if (phase !== 'shown') return;
+    const set = (next: Drag | null) => {
+      dragRef.current = next;
+      setDrag(next);
+    };
+    const start = (e: TouchEvent) => {
+      const bar = barRef.current;
+      const touch = e.changedTouches[0];
+      if (!bar || !touch || dragRef.current || e.touches.length !== 1) return;
+      if (!inside(bar, touch.clientX, touch.clientY)) return;
+      if (coveredAt(bar, touch.clientX, touch.clientY)) return;
+      set({ touchId: touch.identifier, startY: touch.clientY, dy: 0 });
+    };
+    const move = (e: TouchEvent) => {
+      const d = dragRef.current;
+      const touch = d && touchOf(e, d.touchId);
+      if (d && touch) set({ ...d, dy: Math.min(0, touch.clientY - d.startY) });
+    };
+    const end = (e: TouchEvent) => {
+      const d = dragRef.current;
+      const touch = d && touchOf(e, d.touchId);
+      if (!d || !touch) return;
+      set(null);
       const height = barRef.current?.offsetHeight || 48;
-      const dy = Math.min(0, e.clientY - drag.startY);
-      setDrag(null);
-      if (e.type === 'pointerup' && phase === 'shown' && -dy >= height * DISMISS_SHARE) {
-        setPhase('flung');
-      }
-    },
-    [drag, phase],
-  );
+      const dy = Math.min(0, touch.clientY - d.startY);
+      if (e.type === 'touchend' && -dy >= height * DISMISS_SHARE) setPhase('flung');
+    };
+    const options = { capture: true, passive: true } as const;
+    document.addEventListener('touchstart', start, options);
+    document.addEventListener('touchmove', move, options);
+    document.addEventListener('touchend', end, options);
+    document.addEventListener('touchcancel', end, options);
+    return () => {
+      document.removeEventListener('touchstart', start, options);
+      document.removeEventListener('touchmove', move, options);
+      document.removeEventListener('touchend', end, options);
+      document.removeEventListener('touchcancel', end, options);
+      set(null);
+    };
+  }, [phase]);
 
   let transform: string | undefined;
   let transition: string | undefined;
@@ -113,10 +147,6 @@ const SnackbarBar = memo(function SnackbarBar({
       // Read out by the host's one live region; the bar itself is what the eye sees.
       aria-hidden="true"
       data-phase={phase}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
       sx={{
         position: 'absolute',
         top: 'env(safe-area-inset-top, 0px)',
@@ -126,14 +156,13 @@ const SnackbarBar = memo(function SnackbarBar({
         p: '16px',
         bgcolor: '#FFFFFF',
         color: '#000000',
-        fontSize: 14,
+        fontSize: '0.875rem',
         lineHeight: 1.43,
         boxShadow: '0 0 10px 0 grey',
         // The text as given, its blanks kept; it wraps only where one line does not hold it.
         whiteSpace: 'pre-wrap',
         overflowWrap: 'anywhere',
-        pointerEvents: 'auto',
-        touchAction: 'none',
+        pointerEvents: 'none',
         userSelect: 'none',
         transform,
         transition,
@@ -155,6 +184,42 @@ const VISUALLY_HIDDEN = {
 } as const;
 
 /**
+ * Keeps the document's clearance variable at the bottom edge of the bars that are in or coming
+ * in, where they rest; a bar on its way out no longer counts.
+ */
+function useSnackbarClearance(hostRef: RefObject<HTMLDivElement | null>): void {
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    const root = document.documentElement;
+    const measure = () => {
+      let bottom = 0;
+      for (const bar of host.querySelectorAll<HTMLElement>(
+        '[data-phase="entering"], [data-phase="shown"]',
+      )) {
+        bottom = Math.max(bottom, bar.offsetTop + bar.offsetHeight);
+      }
+      root.style.setProperty(SNACKBAR_CLEARANCE_VAR, `${bottom}px`);
+    };
+    measure();
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    const bars = new MutationObserver(() => {
+      resize?.disconnect();
+      resize?.observe(host);
+      for (const bar of host.querySelectorAll('[data-phase]')) resize?.observe(bar);
+      measure();
+    });
+    bars.observe(host, { childList: true, subtree: true, attributeFilter: ['data-phase'] });
+    resize?.observe(host);
+    return () => {
+      bars.disconnect();
+      resize?.disconnect();
+      root.style.removeProperty(SNACKBAR_CLEARANCE_VAR);
+    };
+  }, [hostRef]);
+}
+
+/**
  * Draws the shell's bars at the top of the window; the page beneath stays usable. One
  * live region, there from the start, reads each message out: screen readers often miss a region
  * that arrives together with its text, so a region per bar would go unheard. Each message is a
@@ -164,8 +229,11 @@ export function SnackbarHost() {
   const { snackbars } = useUiShell();
   const entries = useSyncExternalStore(snackbars.subscribe, snackbars.snapshot);
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
+  const hostRef = useRef<HTMLDivElement>(null);
+  useSnackbarClearance(hostRef);
   return (
     <Box
+      ref={hostRef}
       sx={{
         position: 'fixed',
         top: 0,

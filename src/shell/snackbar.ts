@@ -5,6 +5,12 @@ export interface SnackbarEntry {
   readonly durationMs: number;
 }
 
+/**
+ * The CSS variable, on the document's root, that holds the bottom edge of the bars that are in
+ * (0 when none is): an open dialog keeps its top below it where the window is short.
+ */
+export const SNACKBAR_CLEARANCE_VAR = '--snackbar-clearance';
+
 type Listener = () => void;
 
 /**

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -14,7 +14,8 @@ import { LOCATION_TABLE } from '../../shell/locations';
 import { useStoreOnce } from '../../store/store-hooks';
 import { HostedDialog, useDialogClose } from '../../shell/dialog-host';
 import type { DialogRegistry } from '../../shell/dialog-registry';
-import { alwaysVisibleScrollbar } from '../scrollbar-style';
+import { ListScrollIndicator } from '../list-scroll-indicator';
+import { scrollerWithoutPlatformBar } from '../scrollbar-style';
 import { useFocusedFieldInView } from './use-focused-field-in-view';
 
 // Shown only in a dialog: Material's text field and its inputs come with the dialog's code.
@@ -34,6 +35,43 @@ const ROW_HEIGHT = 48;
 /** A window this short has the keyboard up (or is a very small phone): the frame gets tighter. */
 const SHORT_WINDOW = '@media (max-height: 480px)';
 
+/**
+ * With the keyboard up the hint gives its three lines to the results: it is read out still, and
+ * was seen before the search field was tapped.
+ */
+const hintSx = {
+  flexShrink: 0,
+  color: 'rgba(0, 0, 0, 0.54)',
+  fontSize: '0.875rem',
+  mb: 1,
+  [SHORT_WINDOW]: {
+    position: 'absolute',
+    width: '1px',
+    height: '1px',
+    m: 0,
+    overflow: 'hidden',
+    clipPath: 'inset(50%)',
+    whiteSpace: 'nowrap',
+  },
+} as const;
+
+const listFrameSx = {
+  position: 'relative',
+  display: 'flex',
+  flex: `0 1 ${LOCATION_LIST_HEIGHT}px`,
+  minHeight: ROW_HEIGHT,
+  mt: 1,
+} as const;
+const emptyListFrameSx = { ...listFrameSx, flex: 'none', height: 0, minHeight: 0, mt: 0 } as const;
+const listSx = {
+  listStyle: 'none',
+  m: 0,
+  p: 0,
+  flex: '1 1 auto',
+  minHeight: 0,
+  ...scrollerWithoutPlatformBar,
+} as const;
+
 const RowButton = styled('button')(({ theme }) => ({
   display: 'block',
   width: '100%',
@@ -42,7 +80,7 @@ const RowButton = styled('button')(({ theme }) => ({
   border: 0,
   background: 'none',
   font: 'inherit',
-  fontSize: 16,
+  fontSize: '1rem',
   color: theme.palette.text.primary,
   textAlign: 'start',
   overflow: 'hidden',
@@ -80,6 +118,7 @@ function DialogLocationContent() {
   // New at each opening: an empty search and the list at its top.
   const [search, setSearch] = useState('');
   const matches = useMemo(() => filterLocations(search), [search]);
+  const listRef = useRef<HTMLUListElement>(null);
 
   const pick = useCallback(
     (code: string) => {
@@ -105,9 +144,7 @@ function DialogLocationContent() {
           and gives way, down to a row, where the keyboard takes it; only below that does the
           whole content scroll. */}
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', [SHORT_WINDOW]: { pb: 1 } }}>
-        <Typography sx={{ flexShrink: 0, color: 'rgba(0, 0, 0, 0.54)', fontSize: 14, mb: 1 }}>
-          {t.locationHint}
-        </Typography>
+        <Typography sx={hintSx}>{t.locationHint}</Typography>
         <TextField
           label={t.searchLocation}
           value={search}
@@ -117,23 +154,14 @@ function DialogLocationContent() {
           sx={{ flexShrink: 0 }}
           slotProps={{ htmlInput: { autoComplete: 'off', spellCheck: false } }}
         />
-        <Box
-          component="ul"
-          aria-label={t.location}
-          sx={{
-            listStyle: 'none',
-            m: 0,
-            p: 0,
-            ...alwaysVisibleScrollbar,
-            // No match, no box: an empty list of the fixed height would be a blank space.
-            ...(matches.length === 0
-              ? { flex: 'none', height: 0, overflowY: 'hidden', mt: 0 }
-              : { flex: `0 1 ${LOCATION_LIST_HEIGHT}px`, minHeight: ROW_HEIGHT, mt: 1 }),
-          }}
-        >
-          {matches.map(([name, code]) => (
-            <LocationRow key={name} name={name} code={code} onPick={pick} />
-          ))}
+        {/* No match, no box: an empty list of the fixed height would be a blank space. */}
+        <Box sx={matches.length === 0 ? emptyListFrameSx : listFrameSx}>
+          <Box component="ul" ref={listRef} aria-label={t.location} sx={listSx}>
+            {matches.map(([name, code]) => (
+              <LocationRow key={name} name={name} code={code} onPick={pick} />
+            ))}
+          </Box>
+          <ListScrollIndicator scrollRef={listRef} />
         </Box>
       </DialogContent>
       <DialogActions>

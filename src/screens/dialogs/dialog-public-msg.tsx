@@ -26,7 +26,7 @@ function DialogPublicMsgContent({ text }: { text: string }) {
           id={textId}
           component="div"
           sx={{
-            fontSize: 18,
+            fontSize: '1.125rem',
             textAlign: 'center',
             // The notice as the service wrote it: line breaks and every blank kept.
             whiteSpace: 'pre-wrap',

@@ -19,6 +19,7 @@ export function HomeConnectRow() {
   return (
     <Box sx={{ flexShrink: 0, display: 'flex', gap: 1, px: 2, pt: 1, pb: 2 }}>
       <HomeLabelButton
+        wrap
         variant="contained"
         disableElevation
         label={isConnected ? texts.disconnect : texts.connect}
@@ -28,13 +29,14 @@ export function HomeConnectRow() {
           flex: '1 1 0',
           bgcolor: '#000000',
           color: '#FFFFFF',
-          fontSize: 16,
+          fontSize: '1rem',
           // Only where the device hovers: after a tap a touch screen keeps the hover state.
           '@media (hover: hover)': { '&:hover': { bgcolor: '#212121' } },
         }}
       />
       {isConnected && (
         <HomeLabelButton
+          wrap
           variant="outlined"
           label={texts.networkTest}
           startIcon={<NetworkCheck />}

@@ -35,14 +35,11 @@ export function HomeDaysLine() {
   const texts = useTexts();
   const [selectDays] = useState(createDaysSelector);
   const days = useStoreSelector(selectDays);
-  return (
-    <Typography noWrap sx={daysSx}>
-      {texts.safetyProtectionFor + days + texts.days}
-    </Typography>
-  );
+  return <Typography sx={daysSx}>{texts.safetyProtectionFor + days + texts.days}</Typography>;
 }
 
-const daysSx = { fontSize: 14, color: '#000000' } as const;
+// Wraps where a large font leaves the line too short: the count must stay readable.
+const daysSx = { fontSize: '0.875rem', color: '#000000', overflowWrap: 'anywhere' } as const;
 
 /** The creation date's text form, "" when the record has none. */
 export function createdDateText(userInfo: JsonRecord): string {

@@ -29,7 +29,13 @@ export function HomeGreeting() {
       <Typography
         component="h2"
         noWrap
-        sx={{ flex: '1 1 auto', minWidth: 0, fontSize: 22, fontWeight: 700, color: '#000000' }}
+        sx={{
+          flex: '1 1 auto',
+          minWidth: 0,
+          fontSize: '1.375rem',
+          fontWeight: 700,
+          color: '#000000',
+        }}
       >
         {'Hello, ' + (name ?? texts.pleaseSignIn)}
       </Typography>

@@ -29,11 +29,12 @@ export function HomeModeRow() {
     <Box sx={{ flexShrink: 0, display: 'flex', px: 2, gap: 1 }}>
       {modes.map(({ mode, label }) => (
         <HomeLabelButton
+          wrap
           key={mode}
           label={label}
           aria-pressed={proxyMode === mode}
           onClick={() => choose(mode)}
-          sx={{ flex: '1 1 0', color: proxyMode === mode ? CURRENT : OTHER, fontSize: 16 }}
+          sx={{ flex: '1 1 0', color: proxyMode === mode ? CURRENT : OTHER, fontSize: '1rem' }}
         />
       ))}
     </Box>

@@ -87,6 +87,21 @@ describe('account block', () => {
     expect(screen.getByTestId('received-traffic').textContent).toBe('13.00 MB');
   });
 
+  it('names each counter with its value, in the language in force', () => {
+    const store = makeStore({ receivedTraffic: '12.50 MB', sentTraffic: '3.00 KB' });
+    renderHome(store);
+    // As a reader gets them: each value in one paragraph with its name, no picture.
+    const read = () =>
+      ['received-traffic', 'sent-traffic'].map(
+        (id) => screen.getByTestId(id).closest('p')?.textContent,
+      );
+    expect(read()).toEqual(['Received 12.50 MB', 'Sent 3.00 KB']);
+    expect(document.querySelector('canvas, [role="img"]')).toBeNull();
+    store.locale = 'zh';
+    notify(store);
+    expect(read()).toEqual(['已接收 12.50 MB', '已發送 3.00 KB']);
+  });
+
   it('reloads the account when signed in and opens the sign-in dialog when not', () => {
     const store = makeStore({ token: 'secret-token' });
     renderHome(store);

@@ -10,11 +10,14 @@ import { HomeGreeting } from './home-greeting';
 import { HomeNoticeRow } from './home-notice-row';
 import { HomeTrafficLine } from './home-traffic-line';
 
-// The app bar above the view already keeps clear of the status area.
+// The app bar above the view already keeps clear of the status area. Where the window is too
+// short for every block and a usable list (landscape, split screen), the view scrolls as a page.
 const layoutSx = {
   flex: '1 1 auto',
   height: '100%',
   minHeight: 0,
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
   display: 'flex',
   flexDirection: 'column',
   boxSizing: 'border-box',

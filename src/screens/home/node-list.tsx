@@ -5,18 +5,22 @@ import { shownText, type JsonRecord } from '../../store/records';
 import { isNodeNamed, nodeUuidOf } from '../../store/node-record';
 import { useUiContext } from '../dialogs/use-ui-context';
 import { NODE_ROW_HEIGHT_PX, NodeRow } from './node-row';
-import { ListScrollIndicator } from './list-scroll-indicator';
+import { ListScrollIndicator } from '../list-scroll-indicator';
+import { scrollerWithoutPlatformBar } from '../scrollbar-style';
 import type { AppState } from '../../store/app-state';
 import type { UiContext } from '../../store/operations';
 import { logMessage, runDetached } from '../../shell/failures';
 import { useRowWindow } from './use-row-window';
 import { useSelectedRowInView } from './use-selected-row-in-view';
 
+/** Rows the list keeps in view however short the window: below that, the page scrolls. */
+export const NODE_LIST_MIN_ROWS = 3;
+
 /** Fills the height the other blocks leave; holds the list and its scroll bar. */
 const Frame = styled('div')({
   position: 'relative',
   flex: '1 1 0',
-  minHeight: 0,
+  minHeight: NODE_LIST_MIN_ROWS * NODE_ROW_HEIGHT_PX,
   display: 'flex',
 });
 
@@ -24,11 +28,7 @@ const Frame = styled('div')({
 const Scroller = styled('div')({
   flex: '1 1 auto',
   minHeight: 0,
-  overflowX: 'hidden',
-  overflowY: 'scroll',
-  overscrollBehavior: 'contain',
-  scrollbarWidth: 'none',
-  '&::-webkit-scrollbar': { display: 'none' },
+  ...scrollerWithoutPlatformBar,
 });
 
 const OVERSCAN_ROWS = 6;

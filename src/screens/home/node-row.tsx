@@ -33,10 +33,17 @@ const rowSx = {
   py: 0,
 } as const;
 
+const SELECTED_GREY = '#EEEEEE';
+
+/**
+ * The grey holds in every pointer state: a tapped row keeps the touch "hover", which the
+ * button's own rule for devices that cannot hover paints transparent.
+ */
 const selectedRowSx = {
   ...rowSx,
-  bgcolor: '#EEEEEE',
+  bgcolor: SELECTED_GREY,
   color: '#2196F3',
+  '&:hover': { bgcolor: SELECTED_GREY, '@media (hover: none)': { bgcolor: SELECTED_GREY } },
   '@media (hover: hover)': { '&:hover': { bgcolor: '#E0E0E0' } },
 } as const;
 

@@ -20,7 +20,7 @@ export const ProfileInfoRow = memo(function ProfileInfoRow({
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, minHeight: 56 }}>
-        <Typography noWrap sx={{ flexShrink: 0, maxWidth: '45%', fontSize: 16 }}>
+        <Typography noWrap sx={{ flexShrink: 0, maxWidth: '45%', fontSize: '1rem' }}>
           {label}
         </Typography>
         <ButtonBase
@@ -38,7 +38,7 @@ export const ProfileInfoRow = memo(function ProfileInfoRow({
             color: 'text.secondary',
           }}
         >
-          <Typography noWrap component="span" sx={{ minWidth: 0, fontSize: 16 }}>
+          <Typography noWrap component="span" sx={{ minWidth: 0, fontSize: '1rem' }}>
             {value}
           </Typography>
           <ChevronRightIcon aria-hidden sx={{ flexShrink: 0 }} />

@@ -58,7 +58,7 @@ export function SettingsView() {
           px: 2,
           pt: 2,
           pb: 1,
-          fontSize: 14,
+          fontSize: '0.875rem',
           color: isFirstLaunch ? 'error.main' : 'rgba(0, 0, 0, 0.54)',
         }}
       >

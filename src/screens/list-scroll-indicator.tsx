@@ -1,13 +1,14 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
-import { SCROLLBAR_LOOK } from '../scrollbar-style';
+import { SCROLLBAR_LOOK } from './scrollbar-style';
 
 const MIN_THUMB_PX = 24;
 
 /**
  * An always-visible scroll bar drawn over the list's right edge, in place of the platform's: a
- * classic bar takes its own strip of the width, and the selected row's background would stop
- * short of the screen's edge. Follows the list by writing its style, not by redrawing.
+ * phone's browser ignores the styling of its own bar and draws one that fades out, and a classic
+ * bar takes its own strip of the width, so a selected row's background would stop short of the
+ * screen's edge. Follows the list by writing its style, not by redrawing.
  */
 export function ListScrollIndicator({ scrollRef }: { scrollRef: RefObject<HTMLElement | null> }) {
   const thumbRef = useRef<HTMLDivElement>(null);
@@ -33,14 +34,19 @@ export function ListScrollIndicator({ scrollRef }: { scrollRef: RefObject<HTMLEl
     const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(place) : null;
     resize?.observe(box);
     if (box.firstElementChild) resize?.observe(box.firstElementChild);
+    // A list of rows (not one sized block) grows and shrinks by its children.
+    const rows = typeof MutationObserver === 'function' ? new MutationObserver(place) : null;
+    rows?.observe(box, { childList: true });
     return () => {
       box.removeEventListener('scroll', place);
       resize?.disconnect();
+      rows?.disconnect();
     };
   }, [scrollRef]);
   return (
     <Box
       aria-hidden="true"
+      data-testid="scroll-indicator"
       sx={{
         position: 'absolute',
         top: 0,
@@ -53,6 +59,7 @@ export function ListScrollIndicator({ scrollRef }: { scrollRef: RefObject<HTMLEl
     >
       <Box
         ref={thumbRef}
+        data-testid="scroll-thumb"
         sx={{
           position: 'absolute',
           top: 0,
