@@ -3,7 +3,7 @@ import { PhoneApp } from './support/app';
 import { useJourney } from './support/journey';
 import { PHONE_SIZES } from './support/phone-sizes';
 import { TEXTS } from './support/texts';
-import { swipe, useTouchEventTime } from './support/touch';
+import { TouchInput, useTouchEventTime } from './support/touch-input';
 import { waitFor } from './support/wait';
 
 const journey = useJourney();
@@ -82,7 +82,11 @@ describe('the drawer by a swipe', () => {
       }, busyMs);
     }
     const width = 304; // the drawer's width at this size
-    await swipe(cdp, size.height / 2, { fromX: from, toX: from + width * share, speed });
+    await TouchInput.over(cdp).swipeX(size.height / 2, {
+      fromX: from,
+      toX: from + width * share,
+      speed,
+    });
 
     expect(await drawerSettled(app)).toBe(opens ? 'open' : 'closed');
     // Under an open drawer the frame is hidden from role queries: found by its label.
