@@ -5,6 +5,7 @@ import { keyframes } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { SNACKBAR_CLEARANCE_VAR, type SnackbarEntry, type SnackbarRegistry } from './snackbar';
 import { useUiShell } from './ui-shell';
+import { VISUALLY_HIDDEN } from './visually-hidden';
 
 export const SNACKBAR_SLIDE_MS = 1000;
 /** A swipe-dismissed bar finishes its way up this fast. */
@@ -173,15 +174,6 @@ const SnackbarBar = memo(function SnackbarBar({
     </Box>
   );
 });
-
-const VISUALLY_HIDDEN = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-} as const;
 
 /**
  * Keeps the document's clearance variable at the bottom edge of the bars that are in or coming

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { oneAtATime } from './one-at-a-time';
 
 /**
  * Relayed requests with a body above this wait their turn. The app's service requests are far
@@ -18,22 +19,13 @@ export class RelayBusy extends Error {}
  * Small ones run at once.
  */
 export function createRelayTurns() {
-  let turn: Promise<void> = Promise.resolve();
-  let waiting = 0;
+  const inTurn = oneAtATime(
+    MAX_WAITING_LARGE_BODIES,
+    () => new RelayBusy('too many large requests wait'),
+  );
   return async <T>(req: IncomingMessage, run: () => Promise<T>): Promise<T> => {
     const length = req.headers['content-length'];
     if (length !== undefined && Number(length) <= LARGE_RELAYED_BODY_BYTES) return run();
-    if (waiting >= MAX_WAITING_LARGE_BODIES) throw new RelayBusy('too many large requests wait');
-    waiting++;
-    const before = turn;
-    let done = () => {};
-    turn = new Promise((resolve) => (done = resolve));
-    try {
-      await before;
-      return await run();
-    } finally {
-      waiting--;
-      done();
-    }
+    return inTurn(run);
   };
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { BridgeSupportFileRequest } from '../../../src/platform/bridge-protocol';
 import { RESOURCE_FILES } from '../../../src/platform/support-files';
 import { writeFileAtomically } from '../../service/write-file-atomically';
+import { oneAtATime } from './one-at-a-time';
 
 /** The host folder where a real core finds the app's resource files, as on a phone. */
 export interface SupportMirror {
@@ -85,22 +86,14 @@ async function readSupportFileRequest(
  * connection, so only one file's bytes are held at once.
  */
 export function createSupportFileReceiver(mirror: SupportMirror | undefined) {
-  let turn: Promise<void> = Promise.resolve();
-  let waiting = 0;
-  return async (req: IncomingMessage): Promise<{ mirrored: boolean }> => {
-    if (waiting >= MAX_WAITING_WRITES) throw new SupportMirrorBusy('too many writes under way');
-    waiting++;
-    const before = turn;
-    let done = () => {};
-    turn = new Promise((resolve) => (done = resolve));
-    try {
-      await before;
+  const inTurn = oneAtATime(
+    MAX_WAITING_WRITES,
+    () => new SupportMirrorBusy('too many writes under way'),
+  );
+  return (req: IncomingMessage): Promise<{ mirrored: boolean }> =>
+    inTurn(async () => {
       const file = await readSupportFileRequest(req);
       mirror?.write(file.name, file.bytes);
       return { mirrored: mirror !== undefined };
-    } finally {
-      waiting--;
-      done();
-    }
-  };
+    });
 }

@@ -4,6 +4,7 @@ import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import type { AppState } from '../../store/app-state';
 import { useStoreOnce, useTexts } from '../../store/store-hooks';
+import { VISUALLY_HIDDEN } from '../../shell/visually-hidden';
 
 /**
  * The widest value up to a terabyte, "1023.99 MB", is 9.6 figure widths in Roboto Bold, in Noto
@@ -65,14 +66,7 @@ const valueStyle = {
 } as const;
 
 /** Read with the value, not seen: the arrows say it to the eye. */
-const nameStyle = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-} as const;
+const nameStyle = VISUALLY_HIDDEN;
 
 const selectReceived = (s: AppState) => s.receivedTraffic;
 const selectSent = (s: AppState) => s.sentTraffic;
