@@ -14,6 +14,8 @@ export interface HopGuard {
   requestError?(error: unknown, first: URL): HttpError | undefined;
   /** After a redirect was accepted by the app's rule; throws to refuse it. */
   redirected?(from: URL, to: URL, first: URL): void;
+  /** The caller's words for a body over the request's cap: `announced` when its length said so. */
+  tooLarge?(target: string, limit: number, announced: number | null): HttpError;
 }
 
 /** One exchange under the app's redirect rule, on the given agent. */
@@ -58,7 +60,13 @@ export async function exchange(
       await res.body.dump().catch(() => undefined);
       continue;
     }
-    const body = await readCappedBody(res.body, res.headers['content-length'], req, url.href);
+    const body = await readCappedBody(
+      res.body,
+      res.headers['content-length'],
+      req,
+      url.href,
+      guard.tooLarge ?? tooLarge,
+    );
     return { status: res.statusCode, headers: flattenHeaders(res.headers), body };
   }
 }
@@ -73,12 +81,13 @@ async function readCappedBody(
   contentLength: string | string[] | undefined,
   req: HttpRequest,
   target: string,
+  refusal: NonNullable<HopGuard['tooLarge']>,
 ): Promise<Uint8Array> {
   const limit = req.maxBodyBytes ?? Infinity;
   const announced = Number(Array.isArray(contentLength) ? contentLength[0] : contentLength);
   if (announced > limit) {
     body.destroy();
-    throw tooLarge(target, limit);
+    throw refusal(target, limit, announced);
   }
   const chunks: Buffer[] = [];
   let size = 0;
@@ -87,7 +96,7 @@ async function readCappedBody(
       size += (chunk as Buffer).length;
       if (size > limit) {
         body.destroy();
-        throw tooLarge(target, limit);
+        throw refusal(target, limit, null);
       }
       chunks.push(chunk as Buffer);
     }
