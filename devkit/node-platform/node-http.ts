@@ -3,6 +3,7 @@ import type { Dispatcher } from 'undici';
 import { HttpError } from '../../src/platform/errors';
 import type { HttpPort, HttpRequest, HttpResponse } from '../../src/platform/ports';
 import { redirectChain } from '../../src/platform/http/redirect-rule';
+import { bodyTooLarge } from '../../src/platform/http/body-too-large';
 import { flattenHeaders, toHttpError } from './http-failure';
 import { createNodeProxyClient } from './node-proxy-client';
 
@@ -65,14 +66,10 @@ export async function exchange(
       res.headers['content-length'],
       req,
       url.href,
-      guard.tooLarge ?? tooLarge,
+      guard.tooLarge ?? bodyTooLarge,
     );
     return { status: res.statusCode, headers: flattenHeaders(res.headers), body };
   }
-}
-
-function tooLarge(target: string, limit: number): HttpError {
-  return new HttpError(`Reply from ${target} is larger than ${limit} bytes`, 'other');
 }
 
 /** The whole body, or HttpError as soon as it passes the request's cap (its length before any byte). */

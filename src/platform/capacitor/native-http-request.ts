@@ -6,6 +6,7 @@ import { redirectChain } from '../http/redirect-rule';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { nativeHttpFailure } from './native-http-failure';
 import type { NativePlatform } from './native-http-failure';
+import { bodyTooLarge } from '../http/body-too-large';
 
 const utf8 = new TextEncoder();
 
@@ -125,7 +126,7 @@ export function nativeHttpRequest(
       // and the files, not from the phone's memory.
       const limit = req.maxBodyBytes ?? Infinity;
       if (Number(headers['content-length']) > limit || bytes.length > limit) {
-        throw new HttpError(`Reply from ${url} is larger than ${limit} bytes`, 'other');
+        throw bodyTooLarge(url, limit);
       }
       return { status: reply.status, headers, body: bytes };
     }

@@ -8,6 +8,7 @@ import type {
   ProxyHttpClient,
 } from '../../../src/platform/ports';
 import { redirectChain } from '../../../src/platform/http/redirect-rule';
+import { bodyTooLarge } from '../../../src/platform/http/body-too-large';
 
 export interface MemoryHttpRequest extends HttpRequest {
   /** Set for requests of a proxy client. */
@@ -83,7 +84,7 @@ export class MemoryHttp implements HttpPort {
       if (!chain.follow(reply.status, headers['location'])) {
         const limit = req.maxBodyBytes ?? Infinity;
         if (Number(headers['content-length']) > limit || reply.body.length > limit) {
-          throw new HttpError(`Reply from ${hop.url} is larger than ${limit} bytes`, 'other');
+          throw bodyTooLarge(hop.url, limit);
         }
         return { ...reply, headers };
       }
