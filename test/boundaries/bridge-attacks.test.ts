@@ -1,5 +1,4 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { request, type ClientRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,8 +7,8 @@ import {
   createSupportMirror,
   MAX_SUPPORT_FILE_BYTES,
 } from '../../devkit/device/bridge/support-mirror';
-import { BRIDGE_SECRET_HEADER } from '../../src/platform/bridge-protocol';
 import { startTestServer, type TestServer } from '../support/http/test-server';
+import { openBridgeCall, type BridgeCallAnswer } from '../support/http/open-bridge-call';
 
 // Each case is an attack on the device bridge that worked once; every one must stay refused,
 // and beside it the legitimate request that still goes through.
@@ -50,40 +49,11 @@ afterAll(async () => {
   if (root) rmSync(root, { recursive: true, force: true });
 });
 
-interface Answer {
-  status: number;
-  text: string;
-}
+type Answer = BridgeCallAnswer;
 
 /** A bridge call whose body the test writes; `taken` once the bridge has begun to handle it. */
 function openCall(path: string, headers: Record<string, string | number> = {}) {
-  const req: ClientRequest = request({
-    host: '127.0.0.1',
-    port: bridge.port,
-    path,
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      [BRIDGE_SECRET_HEADER]: bridge.secret,
-      ...headers,
-    },
-  });
-  // Node's server sends "100 Continue" as it hands the request to the bridge.
-  const taken = new Promise<void>((resolve) => req.once('continue', resolve));
-  const answer = new Promise<Answer>((resolve, reject) => {
-    req.once('response', (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
-      );
-    });
-    // The bridge may answer and close before it has read everything.
-    req.on('error', (e: NodeJS.ErrnoException) =>
-      e.code === 'EPIPE' || e.code === 'ECONNRESET' ? undefined : reject(e),
-    );
-  });
-  return { req, answer, taken };
+  return openBridgeCall(bridge, path, headers);
 }
 
 function bridgeCall(path: string, body: unknown): Promise<Answer> {

@@ -1,7 +1,7 @@
 // Six large bodies at once through the relay took the bridge from 88 MiB to 5.9 GB: each was
 // held whole, joined, made a text, parsed and decoded, all of them side by side.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request, type ClientRequest } from 'node:http';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +9,7 @@ import { startBridgeServer, type BridgeServer } from '../../devkit/device/bridge
 import { LARGE_RELAYED_BODY_BYTES } from '../../devkit/device/bridge/relay-turns';
 import { BRIDGE_SECRET_HEADER } from '../../src/platform/bridge-protocol';
 import { readBody, startTestServer, type TestServer } from '../support/http/test-server';
+import { openBridgeCall } from '../support/http/open-bridge-call';
 
 let target: TestServer;
 let arrivals: Array<{ path: string; size: number }> = [];
@@ -51,34 +52,11 @@ function relayedPost(path: string, bytes: number): Buffer {
 
 /** A relay call whose body the test writes; `taken` once the bridge has begun to handle it. */
 function openCall(body: Buffer) {
-  const req: ClientRequest = request({
-    host: '127.0.0.1',
-    port: bridge.port,
-    path: '/bridge/http',
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      'content-length': body.length,
-      expect: '100-continue',
-      [BRIDGE_SECRET_HEADER]: bridge.secret,
-    },
+  const call = openBridgeCall(bridge, '/bridge/http', {
+    'content-length': body.length,
+    expect: '100-continue',
   });
-  // Node's server sends "100 Continue" as it hands the request to the bridge.
-  const taken = new Promise<void>((resolve) => req.once('continue', resolve));
-  const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
-    req.once('response', (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
-      );
-    });
-    req.on('error', (e: NodeJS.ErrnoException) =>
-      e.code === 'EPIPE' || e.code === 'ECONNRESET' ? undefined : reject(e),
-    );
-  });
-  req.flushHeaders();
-  return { req, body, answer, taken };
+  return { ...call, body };
 }
 
 describe('large bodies through the relay', () => {
